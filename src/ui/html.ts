@@ -1,0 +1,107 @@
+import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+
+// Feed HTML may format text but never run, load frames, post forms or restyle the page.
+const CONFIG = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    "style",
+    "form",
+    "input",
+    "button",
+    "textarea",
+    "select",
+    "option",
+    "iframe",
+    "frame",
+    "frameset",
+    "object",
+    "embed",
+    "base",
+    "link",
+    "meta",
+    "dialog",
+    "template",
+  ],
+  // `id` and `name` could shadow the page's own elements; `style` could escape its box.
+  FORBID_ATTR: ["style", "id", "name", "class", "srcset", "autofocus", "tabindex", "popover"],
+  ALLOW_DATA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+} satisfies Config & { RETURN_DOM_FRAGMENT: true };
+
+let purifier: DOMPurify | undefined;
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  const created = createDOMPurify(window);
+  created.addHook("afterSanitizeAttributes", (node) => {
+    if (node.nodeName === "A") {
+      node.setAttribute("target", "_blank");
+      node.setAttribute("rel", "noopener noreferrer");
+    } else if (node.nodeName === "IMG") {
+      node.setAttribute("loading", "lazy");
+      node.setAttribute("decoding", "async");
+      if (!node.hasAttribute("alt")) node.setAttribute("alt", "");
+    }
+  });
+  purifier = created;
+  return created;
+}
+
+/** The text a feed value stands for: strings and numbers as written, anything else nothing. */
+export function feedText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/**
+ * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
+ * in a fragment of their own so no markup in it can close or open anything around its slot.
+ */
+export function sanitizeHtml(value: unknown): DocumentFragment {
+  const text = feedText(value);
+  if (!/[<&]/.test(text)) {
+    const fragment = document.createDocumentFragment();
+    if (text) fragment.append(text);
+    return fragment;
+  }
+  return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
+}
+
+/** Replaces the children of `slot` with the sanitized HTML of `value`. */
+export function setHtml(slot: Element, value: unknown): void {
+  slot.replaceChildren(sanitizeHtml(value));
+}
+
+/** Creates an element of `tag` with `className` holding the sanitized HTML of `value`. */
+export function htmlElement(tag: string, className: string, value: unknown): HTMLElement {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  element.append(sanitizeHtml(value));
+  return element;
+}
+
+const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** "#" + `code` when the feed's colour code is 3 or 6 hex digits, otherwise null. */
+export function feedColour(code: unknown): string | null {
+  return typeof code === "string" && HEX_COLOUR.test(code) ? `#${code}` : null;
+}
+
+/** A CSS `url()` for a picture address, quoted and escaped so it cannot end the value early. */
+export function cssUrl(address: unknown): string | null {
+  const text = feedText(address).trim();
+  if (!text) return null;
+  const escaped = text.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this escapes
+    /["\\\n\r\f\t\u0000-\u001f\u007f]/g,
+    (c) => `\\${c.charCodeAt(0).toString(16)} `,
+  );
+  return `url("${escaped}")`;
+}
+
+/** Shows the picture at `address` as the element's background (CSSOM only), or none. */
+export function setBackgroundPicture(element: HTMLElement, address: unknown): void {
+  const url = cssUrl(address);
+  element.style.backgroundImage = url ?? "";
+}

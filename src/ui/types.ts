@@ -1,0 +1,51 @@
+/** Something that can be shown and thrown away. */
+export interface Component {
+  readonly element: HTMLElement;
+  destroy(): void;
+}
+
+/** A screen that can stand on a navigation stack or in a tab. */
+export interface Screen extends Component {
+  /** Title for the navigation bar; empty or missing gives a blank title. */
+  readonly title?: string;
+  /** Called after the screen has become the visible one. */
+  shown?(): void;
+}
+
+/** A flat list's data: the records plus a change notification. */
+export interface DataSource<T> {
+  records(): readonly T[];
+  /** Calls `listener` after every change of the records; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** One node of a tree data source. */
+export interface TreeNode<T> {
+  readonly record: T;
+  readonly leaf: boolean;
+  readonly children: readonly TreeNode<T>[];
+}
+
+/** A tree's data: the root (never shown as a row) plus a change notification. */
+export interface TreeDataSource<T> {
+  root(): TreeNode<T>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The detail of the bubbling `itemtap` CustomEvent that list rows dispatch. */
+export interface ItemTapDetail<T = unknown> {
+  readonly list: Component;
+  readonly index: number;
+  readonly row: HTMLElement;
+  readonly record: T;
+}
+
+export const ITEM_TAP = "itemtap";
+
+/** Dispatches the bubbling `itemtap` event from a row. */
+export function dispatchItemTap<T>(detail: ItemTapDetail<T>): void {
+  detail.row.dispatchEvent(new CustomEvent<ItemTapDetail<T>>(ITEM_TAP, { bubbles: true, detail }));
+}
+
+/** Milliseconds of the stack's slides and the bar's fades. */
+export const SLIDE_MS = 300;
