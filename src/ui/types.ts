@@ -7,7 +7,7 @@ export interface Component {
 /** A screen that can stand on a navigation stack or in a tab. */
 export interface Screen extends Component {
   /** Title for the navigation bar; empty or missing gives a blank title. */
-  readonly title?: string;
+  readonly title?: string | undefined;
   /** Called after the screen has become the visible one. */
   shown?(): void;
 }
@@ -38,6 +38,8 @@ export interface ItemTapDetail<T = unknown> {
   readonly index: number;
   readonly row: HTMLElement;
   readonly record: T;
+  /** The tapped node, when the row belongs to a nested list. */
+  readonly node?: TreeNode<unknown>;
 }
 
 export const ITEM_TAP = "itemtap";

@@ -1,0 +1,65 @@
+import { Carousel, feedText, htmlElement, type Screen } from "../../ui";
+import type { ControllerDefinition } from "../definitions";
+import { FEEDS, imatgesAddress } from "../feeds/catalogue";
+import { type FeedItem, FeedStore } from "../feeds/feed-store";
+import type { AppContext } from "../shell/context";
+
+/** One photo page: the album's title, the photo at full width (at most 73 % high), its caption. */
+export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
+  const page = document.createElement("div");
+  page.className = "containerNoticia photoPage";
+  const body = document.createElement("div");
+  body.className = "cosNoticia";
+  const img = document.createElement("img");
+  img.className = "photo";
+  img.alt = "";
+  img.decoding = "async";
+  // A photo that fails to load leaves its place empty.
+  img.addEventListener("error", () => img.classList.add("bv-broken"), { once: true });
+  img.src = feedText(photo.image);
+  body.append(img, document.createElement("br"), htmlElement("span", "peuFoto", photo.title));
+  page.append(htmlElement("h1", "titolNoticia", albumTitle), body, document.createElement("hr"));
+  for (let i = 0; i < 4; i++) page.append(document.createElement("br"));
+  return page;
+}
+
+/** The photo tab's controller: a tap on an album opens its photos in a carousel. */
+export function FotografiesController(ctx: AppContext): ControllerDefinition {
+  return {
+    name: "Fotografies",
+    screen: "fotografies",
+    itemtap: function showFotografies(_list, _index, _row, record) {
+      const title = record.title;
+      const images = FeedStore({
+        address: imatgesAddress(ctx.settings.feedServer, record.id_album),
+        fields: FEEDS.imatges.fields,
+        shape: "flat",
+        autoLoad: true,
+        client: ctx.client,
+      });
+      const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
+      let open = true;
+      // Only the second request's reply makes pages; a reply after "Tornar" touches nothing.
+      images.load((records, ok) => {
+        if (!open) return;
+        const pages = ok
+          ? records
+              .filter((photo) => feedText(photo.image).trim() !== "")
+              .map((photo) => photoPage(title, photo))
+          : [];
+        carousel.setPages(pages);
+      });
+      const screen: Screen = {
+        element: carousel.element,
+        title: "",
+        shown: () => carousel.shown?.(),
+        destroy() {
+          open = false;
+          carousel.destroy();
+          images.destroy();
+        },
+      };
+      ctx.stack("fotografies").push(screen);
+    },
+  };
+}

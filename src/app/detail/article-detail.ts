@@ -1,0 +1,114 @@
+import { htmlElement, type NavigationStackType, type Screen } from "../../ui";
+import type { FeedItem } from "../feeds/feed-store";
+import { openShareTarget, prepareShareTargets } from "./share-targets";
+
+type Channel = "facebook" | "twitter" | "email";
+
+const BUTTONS: readonly { channel: Channel; label: string; image: string; left: string }[] = [
+  {
+    channel: "facebook",
+    label: "Comparteix a Facebook",
+    image: "resources/images/ico_social_fb_on.png",
+    left: "47%",
+  },
+  {
+    channel: "twitter",
+    label: "Comparteix a Twitter",
+    image: "resources/images/ico_social_twitter_on.png",
+    left: "57%",
+  },
+  {
+    channel: "email",
+    label: "Comparteix per correu",
+    image: "resources/images/ico_social_email_on.png",
+    left: "67%",
+  },
+];
+
+/** The share heading's look in an article card, over the style sheet's. */
+export interface ShareHeadingStyle {
+  fontSize: string;
+  marginLeft?: string;
+}
+
+function shareButtons(bottom: string): HTMLElement[] {
+  return BUTTONS.map(({ channel, label, image, left }) => {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "action shareButton";
+    button.setAttribute("aria-label", label);
+    button.style.left = left;
+    button.style.bottom = bottom;
+    const img = document.createElement("img");
+    img.src = image;
+    img.alt = "";
+    button.append(img);
+    button.addEventListener("click", () => openShareTarget(channel));
+    return button;
+  });
+}
+
+function shareBand(heading: HTMLElement): Node[] {
+  heading.textContent = "Comparteix";
+  return [
+    document.createElement("hr"),
+    document.createElement("br"),
+    heading,
+    document.createElement("br"),
+    document.createElement("hr"),
+  ];
+}
+
+function prepare(record: FeedItem, titleField: string): void {
+  prepareShareTargets(record[titleField], record.url_amigable, record.url_curta);
+}
+
+/** Opens `record` in a new detail screen pushed onto `stack`, with no title of its own. */
+export function pushArticleDetail(
+  stack: NavigationStackType,
+  record: FeedItem,
+  titleField: string,
+): Screen {
+  prepare(record, titleField);
+  const element = document.createElement("div");
+  element.className = "bv-detail html-content";
+  const content = document.createElement("article");
+  content.className = "detailContent";
+  const heading = document.createElement("h2");
+  heading.className = "titolComparteix";
+  content.append(
+    htmlElement("h1", "titolNoticia", record[titleField]),
+    htmlElement("div", "cosNoticia", record.content),
+    ...shareBand(heading),
+    ...shareButtons("40px"),
+  );
+  element.append(content);
+  const screen: Screen = { element, title: "", destroy: () => element.remove() };
+  stack.push(screen);
+  return screen;
+}
+
+/** Refills a nested list's article card with `record` and shows it from its top. */
+export function fillArticleCard(
+  card: HTMLElement,
+  record: FeedItem,
+  titleField: string,
+  headingStyle: ShareHeadingStyle,
+): void {
+  prepare(record, titleField);
+  const frame = document.createElement("div");
+  frame.className = "containerNoticia";
+  frame.append(
+    htmlElement("h1", "titolNoticia", record[titleField]),
+    htmlElement("div", "cosNoticia", record.content),
+  );
+  const heading = document.createElement("h2");
+  heading.className = "titolComparteix";
+  heading.style.fontSize = headingStyle.fontSize;
+  if (headingStyle.marginLeft !== undefined) heading.style.marginLeft = headingStyle.marginLeft;
+  const content = document.createElement("article");
+  content.className = "detailContent cardContent";
+  content.append(frame, ...shareBand(heading), ...shareButtons("30px"));
+  card.replaceChildren(content);
+  card.scrollTop = 0;
+}

@@ -1,0 +1,19 @@
+import { feedText } from "../../ui";
+
+/** The 60 px picture box of a row; `fit` is how the picture fills it. */
+export function pictureBox(address: unknown, fit: "cover" | "stretch"): HTMLElement {
+  const box = document.createElement("div");
+  box.className = `fotoPortada ${fit === "cover" ? "fotoCover" : "fotoStretch"}`;
+  const src = feedText(address).trim();
+  if (src) {
+    const img = document.createElement("img");
+    img.alt = "";
+    img.loading = "lazy";
+    img.decoding = "async";
+    // A picture that fails to load leaves the box empty.
+    img.addEventListener("error", () => img.remove(), { once: true });
+    img.src = src;
+    box.append(img);
+  }
+  return box;
+}

@@ -1,0 +1,45 @@
+import type { NavigationStackType, NestedListType } from "../../ui";
+import type { FeedClientType } from "../feeds/feed-client";
+import type { FeedItem } from "../feeds/feed-store";
+import type { StoreRegistryType } from "../feeds/registry";
+import type { AppSettings } from "../settings";
+
+/** What controllers and activation handlers reach: settings, the feed client, the stores and the screens. */
+export interface AppContext {
+  readonly settings: AppSettings;
+  readonly client: FeedClientType;
+  readonly registry: StoreRegistryType;
+  /** The navigation stack of a tab's screen, by the screen's name (after launch). */
+  stack(name: string): NavigationStackType;
+  /** The sections tab's nested list (after launch). */
+  sections(): NestedListType<FeedItem>;
+}
+
+/** A context whose screens are filled in by launch. */
+export function AppContext(base: {
+  settings: AppSettings;
+  client: FeedClientType;
+  registry: StoreRegistryType;
+}): AppContext & {
+  setStack(name: string, stack: NavigationStackType): void;
+  setSections(list: NestedListType<FeedItem>): void;
+} {
+  const stacks = new Map<string, NavigationStackType>();
+  let nested: NestedListType<FeedItem> | undefined;
+  return {
+    ...base,
+    stack(name) {
+      const stack = stacks.get(name);
+      if (!stack) throw new Error(`No screen named ${name}`);
+      return stack;
+    },
+    sections() {
+      if (!nested) throw new Error("The sections tab is not built yet");
+      return nested;
+    },
+    setStack: (name, stack) => stacks.set(name, stack),
+    setSections: (list) => {
+      nested = list;
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// The framework script: one global, `BruvelaUI`, that the app script configures.
+export { Carousel, type CarouselType } from "./carousel";
+export { EventStore, type EventStoreType } from "./event-store";
+export {
+  cssUrl,
+  feedColour,
+  feedText,
+  htmlElement,
+  sanitizeHtml,
+  setBackgroundPicture,
+  setHtml,
+} from "./html";
+export { List, type ListOptions, type ListType } from "./list";
+export { type ConfirmOptions, confirmBox } from "./message-box";
+export { animate, prefersReducedMotion } from "./motion";
+export {
+  NavigationStack,
+  type NavigationStackOptions,
+  type NavigationStackType,
+  popCount,
+} from "./navigation-stack";
+export { BACK_TAP, NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
+export { type TabOptions, TabPanel, type TabPanelOptions, type TabPanelType } from "./tab-panel";
+export * from "./types";

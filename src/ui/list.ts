@@ -1,0 +1,92 @@
+import { EventStore } from "./event-store";
+import { type DataSource, dispatchItemTap, type Screen } from "./types";
+
+export interface ListOptions<T> {
+  source: DataSource<T>;
+  /** Builds the content of one row; the list wraps it in its own row element. */
+  renderRow(record: T, index: number): Node;
+  /** Title for the navigation bar while the list is on top. */
+  title?: string;
+  className?: string;
+  /** A button docked under the rows: it stays while they scroll and leaves with the list. */
+  dockedButton?: HTMLElement;
+}
+
+export interface ListType<T> extends Screen {
+  /** Redraws every row from the source's current records. */
+  refresh(): void;
+  readonly rows: readonly HTMLElement[];
+  readonly source: DataSource<T>;
+}
+
+/** A scrolling list of rows bound to a data source; a row tap dispatches a bubbling `itemtap`. */
+export function List<T>(options: ListOptions<T>): ListType<T> {
+  const events = EventStore();
+  const element = document.createElement("div");
+  element.className = `bv-list-screen${options.className ? ` ${options.className}` : ""}`;
+  const scroller = document.createElement("div");
+  scroller.className = "bv-list";
+  scroller.setAttribute("role", "list");
+  element.append(scroller);
+  if (options.dockedButton) {
+    options.dockedButton.classList.add("bv-docked");
+    element.append(options.dockedButton);
+  }
+
+  let rows: HTMLElement[] = [];
+  let records: readonly T[] = [];
+
+  function refresh(): void {
+    records = options.source.records();
+    const fragment = document.createDocumentFragment();
+    rows = records.map((record, index) => {
+      const row = document.createElement("div");
+      row.className = "bv-row";
+      row.setAttribute("role", "listitem");
+      row.tabIndex = 0;
+      row.append(options.renderRow(record, index));
+      fragment.append(row);
+      return row;
+    });
+    scroller.replaceChildren(fragment);
+  }
+
+  function tap(target: EventTarget | null): boolean {
+    const row = target instanceof Element ? target.closest<HTMLElement>(".bv-row") : null;
+    if (!row || row.parentElement !== scroller) return false;
+    const index = rows.indexOf(row);
+    const record = records[index];
+    if (index < 0 || record === undefined) return false;
+    dispatchItemTap({ list, index, row, record });
+    return true;
+  }
+
+  // A link inside a row's title must not leave the app: the row is the tap target.
+  events.add(scroller, "click", (event) => {
+    if (tap(event.target)) event.preventDefault();
+  });
+  events.add(scroller, "keydown", (event) => {
+    const key = (event as KeyboardEvent).key;
+    if ((key === "Enter" || key === " ") && event.target instanceof HTMLElement) {
+      if (event.target.classList.contains("bv-row") && tap(event.target)) event.preventDefault();
+    }
+  });
+  const unsubscribe = options.source.subscribe(refresh);
+
+  const list: ListType<T> = {
+    element,
+    ...(options.title === undefined ? {} : { title: options.title }),
+    refresh,
+    get rows() {
+      return rows;
+    },
+    source: options.source,
+    destroy() {
+      events.clear();
+      unsubscribe();
+      element.remove();
+    },
+  };
+  refresh();
+  return list;
+}

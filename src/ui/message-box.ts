@@ -1,0 +1,70 @@
+import { EventStore } from "./event-store";
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  yesText: string;
+  noText: string;
+  /** Where the box is placed; the document's body by default. */
+  parent?: HTMLElement;
+}
+
+let boxes = 0;
+
+/** Shows a modal confirmation (`alertdialog`) and resolves with true for yes, false for no. */
+export function confirmBox(options: ConfirmOptions): Promise<boolean> {
+  const events = EventStore();
+  const id = `bv-msgbox-${++boxes}`;
+  const overlay = document.createElement("div");
+  overlay.className = "bv-msgbox-overlay";
+  const box = document.createElement("div");
+  box.className = "bv-msgbox";
+  box.setAttribute("role", "alertdialog");
+  box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-labelledby", `${id}-title`);
+  box.setAttribute("aria-describedby", `${id}-message`);
+  const heading = document.createElement("h2");
+  heading.className = "bv-msgbox-title";
+  heading.id = `${id}-title`;
+  heading.textContent = options.title;
+  const message = document.createElement("p");
+  message.className = "bv-msgbox-message";
+  message.id = `${id}-message`;
+  message.textContent = options.message;
+  const buttons = document.createElement("div");
+  buttons.className = "bv-msgbox-buttons";
+  const no = document.createElement("button");
+  no.type = "button";
+  no.textContent = options.noText;
+  const yes = document.createElement("button");
+  yes.type = "button";
+  yes.className = "bv-msgbox-yes";
+  yes.textContent = options.yesText;
+  buttons.append(no, yes);
+  box.append(heading, message, buttons);
+  overlay.append(box);
+
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  (options.parent ?? document.body).append(overlay);
+  yes.focus();
+
+  return new Promise((resolve) => {
+    function close(answer: boolean): void {
+      events.clear();
+      overlay.remove();
+      previous?.focus();
+      resolve(answer);
+    }
+    events.add(yes, "click", () => close(true));
+    events.add(no, "click", () => close(false));
+    events.add(box, "keydown", (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key === "Escape") close(false);
+      // Keep the focus inside the box while it is open.
+      if (key === "Tab") {
+        event.preventDefault();
+        (document.activeElement === yes ? no : yes).focus();
+      }
+    });
+  });
+}

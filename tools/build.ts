@@ -1,0 +1,189 @@
+import { mkdir, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import * as esbuild from "esbuild";
+import { loadSettings, SettingError, type Settings } from "./settings";
+import { cacheManifest, startPage } from "./start-page";
+import { markVersion } from "./version";
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const UI_ENTRY = join(ROOT, "src/ui/index.ts");
+const TARGET = ["es2019", "chrome80", "safari13"];
+
+export const FILES = {
+  ui: "ui.js",
+  app: "app.js",
+  css: "resources/css/app.css",
+} as const;
+
+export interface BuildOptions {
+  outDir?: string;
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  quiet?: boolean;
+}
+
+export interface BuildResult {
+  outDir: string;
+  settings: Settings;
+  versions: Record<keyof typeof FILES, string>;
+}
+
+// The app script takes the screen layer from the framework script's global instead of bundling it again.
+const UI_DIR = join(ROOT, "src/ui");
+const uiFromGlobal: esbuild.Plugin = {
+  name: "ui-from-global",
+  setup(build) {
+    build.onResolve({ filter: /ui/ }, (args) => {
+      if (!args.path.startsWith(".")) return undefined;
+      const path = resolve(args.resolveDir, args.path).replace(/\.ts$/, "");
+      if (path !== UI_DIR && !path.startsWith(`${UI_DIR}/`)) return undefined;
+      if (path === UI_DIR || `${path}.ts` === UI_ENTRY)
+        return { path: UI_ENTRY, namespace: "ui-global" };
+      return {
+        errors: [{ text: `${args.importer}: import the screen layer through src/ui/index.ts` }],
+      };
+    });
+    build.onLoad({ filter: /.*/, namespace: "ui-global" }, () => ({
+      contents: "module.exports = globalThis.BruvelaUI;",
+      loader: "js",
+    }));
+  },
+};
+
+async function bundle(options: esbuild.BuildOptions): Promise<string> {
+  const result = await esbuild.build({
+    bundle: true,
+    write: false,
+    minify: true,
+    legalComments: "none",
+    target: TARGET,
+    logLevel: "silent",
+    ...options,
+  });
+  const file = result.outputFiles?.[0];
+  if (!file) throw new Error(`esbuild wrote nothing for ${String(options.entryPoints)}`);
+  return file.text;
+}
+
+async function listFiles(dir: string, base = dir): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await listFiles(path, base)));
+    else out.push(relative(base, path).split("\\").join("/"));
+  }
+  return out.sort();
+}
+
+async function put(outDir: string, path: string, text: string | Uint8Array): Promise<void> {
+  const target = join(outDir, path);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, text);
+}
+
+function tabIconCss(icons: Record<string, string>): string {
+  return Object.entries(icons)
+    .map(
+      ([name, url]) =>
+        `.bv-tab-icon.${name}{-webkit-mask-image:url("${url}");mask-image:url("${url}")}`,
+    )
+    .join("");
+}
+
+/** Builds the package root: start page, loader manifest, scripts, style sheet, resources, update files. */
+export async function build(options: BuildOptions = {}): Promise<BuildResult> {
+  const outDir = resolve(options.outDir ?? join(ROOT, "dist"));
+  const settings = loadSettings(join(ROOT, "config/settings.json"), options.env, options.settings);
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+
+  const { buildAssets } = await import("./assets");
+  const assets = await buildAssets(outDir);
+
+  const [ui, app, css, loader] = await Promise.all([
+    bundle({ entryPoints: [UI_ENTRY], format: "iife", globalName: "BruvelaUI" }),
+    bundle({
+      entryPoints: [join(ROOT, "src/app/main.ts")],
+      format: "iife",
+      plugins: [uiFromGlobal],
+      define: { __BRUVELA_SETTINGS__: JSON.stringify(settings) },
+    }),
+    bundle({
+      entryPoints: [join(ROOT, "resources/css/index.css")],
+      loader: { ".png": "dataurl", ".svg": "dataurl" },
+      external: ["../fonts/*", "../images/*"],
+    }),
+    bundle({
+      entryPoints: [join(ROOT, "src/loader/index.ts")],
+      format: "iife",
+      target: ["es2017"],
+      define: { __BRUVELA_APP_ID__: JSON.stringify(settings.appId) },
+    }),
+  ]);
+
+  const marked = {
+    ui: markVersion(ui.trim()),
+    app: markVersion(app.trim()),
+    css: markVersion(`${css.trim()}${tabIconCss(assets.tabIcons)}`),
+  };
+  await put(outDir, FILES.ui, marked.ui.text);
+  await put(outDir, FILES.app, marked.app.text);
+  await put(outDir, FILES.css, marked.css.text);
+
+  const manifest = {
+    id: settings.appId,
+    js: [
+      { path: FILES.ui, type: "js", version: marked.ui.version },
+      { path: FILES.app, bundle: true, update: "delta", type: "js", version: marked.app.version },
+    ],
+    css: [{ path: FILES.css, update: "delta", type: "css", version: marked.css.version }],
+  };
+  await put(outDir, "app.json", `${JSON.stringify(manifest, null, 2)}\n`);
+  await put(
+    outDir,
+    "index.html",
+    startPage({ loader: loader.trim(), feedServer: settings.feedServer }),
+  );
+
+  const { writeDeltas } = await import("./deltas");
+  const deltas = await writeDeltas({
+    releasesDir: join(ROOT, "releases"),
+    outDir,
+    entries: [
+      { path: FILES.app, text: marked.app.text },
+      { path: FILES.css, text: marked.css.text },
+    ],
+  });
+
+  const offline = (await listFiles(outDir)).filter(
+    (file) =>
+      !file.startsWith("deltas/") &&
+      file !== "app.json" &&
+      file !== "index.html" &&
+      !file.startsWith("resources/startup/") &&
+      !/^resources\/icons\/(iTunesArtwork|icon-spot-ipad)/.test(file),
+  );
+  const stamp = `${marked.ui.version} ${marked.app.version} ${marked.css.version}`;
+  await put(outDir, "cache.manifest", cacheManifest(offline, stamp));
+
+  if (!options.quiet) {
+    const size = (await stat(join(outDir, FILES.app))).size;
+    console.log(
+      `Built ${relative(process.cwd(), outDir) || "."}: app ${marked.app.version.slice(0, 8)} (${size} B), ${deltas.length} update files, ${assets.files.length} resources`,
+    );
+  }
+  return {
+    outDir,
+    settings,
+    versions: { ui: marked.ui.version, app: marked.app.version, css: marked.css.version },
+  };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  build().catch((error: unknown) => {
+    if (error instanceof SettingError) console.error(error.message);
+    else console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,103 @@
+import { createHash } from "node:crypto";
+
+function sha256(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+// The start page's own look, shown until the main screen covers it.
+const SPLASH_STYLE =
+  "html,body{margin:0;height:100%;background:#41474a;overflow:hidden}" +
+  "#bv-splash{position:fixed;inset:0;background:#41474a}" +
+  "#bv-splash img{position:absolute;top:20%;left:25%;width:50%;height:auto}";
+
+const STARTUP: readonly [file: string, media: string][] = [
+  ["320x460.png", "(device-width: 320px) and (-webkit-device-pixel-ratio: 1)"],
+  ["640x920.png", "(device-width: 320px) and (-webkit-device-pixel-ratio: 2)"],
+  [
+    "768x1004.png",
+    "(device-width: 768px) and (orientation: portrait) and (-webkit-device-pixel-ratio: 1)",
+  ],
+  [
+    "748x1024.png",
+    "(device-width: 768px) and (orientation: landscape) and (-webkit-device-pixel-ratio: 1)",
+  ],
+  [
+    "1536x2008.png",
+    "(device-width: 768px) and (orientation: portrait) and (-webkit-device-pixel-ratio: 2)",
+  ],
+  [
+    "1496x2048.png",
+    "(device-width: 768px) and (orientation: landscape) and (-webkit-device-pixel-ratio: 2)",
+  ],
+];
+
+const ICONS: readonly [file: string, size: number][] = [
+  ["Icon.png", 57],
+  ["Icon-ipad.png", 72],
+  ["Icon@2x.png", 114],
+  ["Icon-ipad@2x.png", 144],
+];
+
+/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
+export function startPage(options: { loader: string; feedServer: string }): string {
+  const loader = options.loader.replace(/<\/script/gi, "<\\/script");
+  const feedOrigin = new URL(options.feedServer).origin;
+  const csp = [
+    "default-src 'none'",
+    `script-src ${sha256(loader)} blob:`,
+    `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${feedOrigin}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+  ].join("; ");
+  const links = (id: string): string =>
+    `<a id="${id}" target="_blank" rel="noopener noreferrer" hidden tabindex="-1" aria-hidden="true"></a>`;
+  return `<!DOCTYPE html>
+<html lang="ca" manifest="cache.manifest">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${csp}">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#41474a">
+<meta name="mobile-web-app-capable" content="yes">
+<meta name="apple-mobile-web-app-capable" content="yes">
+<meta name="apple-mobile-web-app-status-bar-style" content="black">
+<meta name="apple-mobile-web-app-title" content="Bruvela">
+<meta name="format-detection" content="telephone=no">
+<title>Bruvela</title>
+<link rel="manifest" href="manifest.webmanifest">
+${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
+<link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
+${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
+<link rel="preload" href="resources/fonts/BebasNeue-webfont.woff" as="font" type="font/woff" crossorigin>
+<link rel="preload" href="resources/fonts/Lato-Reg-webfont.woff" as="font" type="font/woff" crossorigin>
+<style>${SPLASH_STYLE}</style>
+</head>
+<body>
+<div id="bv-splash"><img src="resources/loading/bruvela_splash.png" alt="Bruvela"></div>
+${links("linkerF")}
+${links("linkerT")}
+${links("linker")}
+<script>${loader}</script>
+</body>
+</html>
+`;
+}
+
+/** The offline cache manifest: the packaged files, the feeds and the loader manifest always from the network. */
+export function cacheManifest(files: readonly string[], stamp: string): string {
+  return `CACHE MANIFEST
+# ${stamp}
+
+CACHE:
+${files.join("\n")}
+
+NETWORK:
+*
+`;
+}
