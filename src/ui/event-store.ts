@@ -19,7 +19,7 @@ export interface EventStoreType {
 
 /** Creates an event store; `clear()` removes every listener and cancels every pending timer and frame. */
 export function EventStore(): EventStoreType {
-  let removers = new Set<() => void>();
+  const removers = new Set<() => void>();
 
   function track(remove: () => void): () => void {
     const once = (): void => {
@@ -58,9 +58,7 @@ export function EventStore(): EventStoreType {
   }
 
   function clear(): void {
-    const all = removers;
-    removers = new Set();
-    for (const remove of all) remove();
+    for (const remove of [...removers]) remove();
   }
 
   return { add, timeout, frame, clear } as EventStoreType;
