@@ -8,7 +8,7 @@ import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const UI_ENTRY = join(ROOT, "src/ui/index.ts");
-const TARGET = ["es2019", "chrome80", "safari13"];
+const TARGET = ["es2020"];
 
 export const FILES = {
   ui: "ui.js",
