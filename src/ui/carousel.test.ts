@@ -292,6 +292,18 @@ describe("Carousel", () => {
     expect(carousel.index).toBe(1);
   });
 
+  it("keeps the drag when a page loses its own implicit touch capture", () => {
+    const carousel = make(3);
+    const page = parts(carousel).track.firstElementChild?.firstElementChild;
+    if (!page) throw new Error("no page");
+    pointer(page, "pointerdown", 300, 0);
+    pointer(page, "pointermove", 250, 100);
+    pointer(page, "lostpointercapture", 250, 100);
+    pointer(page, "pointermove", 100, 900);
+    pointer(page, "pointerup", 100, 1000);
+    expect(carousel.index).toBe(1);
+  });
+
   it("answers nothing once destroyed, even mid-drag", async () => {
     const carousel = make(3);
     const { track, indicator } = parts(carousel);

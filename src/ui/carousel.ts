@@ -213,6 +213,8 @@ export function Carousel(options: CarouselOptions = {}): CarouselType {
 
   for (const type of ["pointercancel", "lostpointercapture"] as const) {
     events.add(element, type, (event) => {
+      // A page's own implicit touch capture, lost when we take the pointer, bubbles up to here.
+      if (event.target !== element && type === "lostpointercapture") return;
       if (!drag || event.pointerId !== drag.pointerId) return;
       const wasDragging = drag.dragging;
       endDrag();

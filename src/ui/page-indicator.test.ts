@@ -52,6 +52,92 @@ describe("PageIndicator", () => {
     }
   });
 
+  it("answers a pointer tap once, even with the click that follows, and ignores drags", () => {
+    const { indicator, onPrevious, onNext } = make();
+    indicator.update(1, 3);
+    const element = indicator.element;
+    element.getBoundingClientRect = () => new DOMRect(100, 600, 80, 24);
+    type Step = [type: string, clientX: number, init?: PointerEventInit];
+    const cases: [string, Step[], next: number, previous: number][] = [
+      [
+        "tap on the right half",
+        [
+          ["pointerdown", 170],
+          ["pointerup", 172],
+          ["click", 172],
+        ],
+        1,
+        0,
+      ],
+      [
+        "tap on the left half",
+        [
+          ["pointerdown", 110],
+          ["pointerup", 110],
+        ],
+        1,
+        1,
+      ],
+      [
+        "a drag across",
+        [
+          ["pointerdown", 110],
+          ["pointerup", 170],
+        ],
+        1,
+        1,
+      ],
+      [
+        "a cancelled press",
+        [
+          ["pointerdown", 170],
+          ["pointercancel", 170],
+          ["pointerup", 170],
+        ],
+        1,
+        1,
+      ],
+      [
+        "another pointer's release",
+        [
+          ["pointerdown", 170],
+          ["pointerup", 170, { pointerId: 4 }],
+        ],
+        1,
+        1,
+      ],
+      [
+        "a secondary mouse button",
+        [
+          ["pointerdown", 170, { pointerType: "mouse", button: 2 }],
+          ["pointerup", 170],
+        ],
+        1,
+        1,
+      ],
+    ];
+    for (const [name, steps, next, previous] of cases) {
+      for (const [type, clientX, init] of steps) {
+        const event =
+          type === "click"
+            ? new MouseEvent("click", { bubbles: true, detail: 1, clientX })
+            : new PointerEvent(type, {
+                bubbles: true,
+                pointerId: 3,
+                isPrimary: true,
+                clientX,
+                ...init,
+              });
+        element.dispatchEvent(event);
+      }
+      expect([name, onNext.mock.calls.length, onPrevious.mock.calls.length]).toEqual([
+        name,
+        next,
+        previous,
+      ]);
+    }
+  });
+
   it("stops answering and leaves the page when destroyed", () => {
     const { indicator, onPrevious, onNext } = make();
     indicator.update(0, 3);

@@ -1,6 +1,9 @@
 import { EventStore } from "./event-store";
 import type { Component } from "./types";
 
+/** Movement up to this many px is still a tap. */
+const TAP_SLOP = 10;
+
 export interface PageIndicatorOptions {
   onPrevious(): void;
   onNext(): void;
@@ -34,10 +37,31 @@ export function PageIndicator(options: PageIndicatorOptions): PageIndicatorType 
     else element.removeAttribute("aria-label");
   }
 
-  events.add(element, "click", (event) => {
+  function page(clientX: number): void {
     const box = element.getBoundingClientRect();
-    if (event.clientX >= box.left + box.width / 2) options.onNext();
+    if (clientX >= box.left + box.width / 2) options.onNext();
     else options.onPrevious();
+  }
+
+  // Taps are read from pointer events: after a swipe the browser may swallow the next tap's click.
+  let press: { pointerId: number; x: number; y: number } | null = null;
+  events.add(element, "pointerdown", (event) => {
+    if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    press = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+  });
+  events.add(element, "pointerup", (event) => {
+    const tap =
+      press?.pointerId === event.pointerId &&
+      Math.hypot(event.clientX - press.x, event.clientY - press.y) <= TAP_SLOP;
+    press = null;
+    if (tap) page(event.clientX);
+  });
+  events.add(element, "pointercancel", () => {
+    press = null;
+  });
+  // Clicks from a pointer were answered on pointerup; those without one (assistive tools) here.
+  events.add(element, "click", (event) => {
+    if (event.detail === 0) page(event.clientX);
   });
 
   return {
