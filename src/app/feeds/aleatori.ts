@@ -1,0 +1,12 @@
+let value = 0;
+
+/** Draws the app-wide cache-busting number anew from `random` (0 ≤ r < 1) and returns it. */
+export function drawAleatori(random: () => number): number {
+  value = Math.floor(25000 - 25000 * random());
+  return value;
+}
+
+/** The number of the latest draw; 0 before the first one. */
+export function aleatori(): number {
+  return value;
+}

@@ -1,0 +1,169 @@
+import type { FeedClientType } from "./feed-client";
+import type { StoreRegistryType } from "./registry";
+
+/** One record: the declared fields that the reply's element has, in declared order, as sent. */
+export type FeedItem = Readonly<Record<string, unknown>>;
+
+/** One node of a tree feed; the root has no fields of its own. */
+export interface FeedNode {
+  readonly record: FeedItem;
+  readonly leaf: boolean;
+  readonly children: readonly FeedNode[];
+}
+
+/** The data source behind one list: flat records or a tree, replaced by each successful load. */
+export interface FeedStoreType {
+  readonly id: string | undefined;
+  readonly address: string;
+  /** The flat records, or for a tree the first level's records. */
+  records(): readonly FeedItem[];
+  /** The tree's root, or for a flat store a root whose children are the records as leaves. */
+  root(): FeedNode;
+  /** Calls `listener` after every change of the records; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Requests the feed; `then` gets the records just read (none on failure) and whether it worked. */
+  load(then?: (records: readonly FeedItem[], ok: boolean) => void): void;
+  /** Ignores later replies, drops the listeners and leaves the registry. */
+  destroy(): void;
+}
+
+export type FeedStore = FeedStoreType;
+
+export interface FeedStoreOptions {
+  id?: string | undefined;
+  address: string;
+  fields: readonly string[];
+  shape: "flat" | "tree";
+  autoLoad: boolean;
+  client: FeedClientType;
+  registry?: StoreRegistryType | undefined;
+}
+
+const NO_RECORDS: readonly FeedItem[] = Object.freeze([]);
+
+function isRecord(value: unknown): value is object {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Reads an own data property only, so inherited names and accessors are never touched. */
+function ownValue(source: object, key: string): unknown {
+  const descriptor = Object.getOwnPropertyDescriptor(source, key);
+  return descriptor && "value" in descriptor ? descriptor.value : undefined;
+}
+
+function pickFields(element: object, fields: readonly string[]): FeedItem {
+  // No prototype: a record answers only for its declared fields.
+  const record: Record<string, unknown> = Object.create(null);
+  for (const field of fields) {
+    const descriptor = Object.getOwnPropertyDescriptor(element, field);
+    if (descriptor && "value" in descriptor) record[field] = descriptor.value;
+  }
+  return Object.freeze(record);
+}
+
+function readFlat(items: readonly unknown[], fields: readonly string[]): FeedItem[] {
+  const records: FeedItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const element = items[i];
+    if (isRecord(element)) records.push(pickFields(element, fields));
+  }
+  return records;
+}
+
+/** Builds the tree with a work list instead of recursion, so any depth fits on the stack. */
+function readTree(items: readonly unknown[], fields: readonly string[]): FeedNode[] {
+  const top: FeedNode[] = [];
+  const jobs: { items: readonly unknown[]; into: FeedNode[] }[] = [{ items, into: top }];
+  for (let job = jobs.pop(); job; job = jobs.pop()) {
+    for (let i = 0; i < job.items.length; i++) {
+      const element = job.items[i];
+      if (!isRecord(element)) continue;
+      const children: FeedNode[] = [];
+      job.into.push({
+        record: pickFields(element, fields),
+        leaf: ownValue(element, "leaf") === true,
+        children,
+      });
+      const nested = ownValue(element, "items");
+      if (Array.isArray(nested)) jobs.push({ items: nested, into: children });
+    }
+  }
+  return top;
+}
+
+function rootOf(children: readonly FeedNode[]): FeedNode {
+  return { record: Object.freeze(Object.create(null)), leaf: false, children };
+}
+
+/** A list's data source over one fixed feed address. */
+export function FeedStore(options: FeedStoreOptions): FeedStoreType {
+  const { id, address, fields, shape, client, registry } = options;
+  const listeners = new Set<() => void>();
+  let records: readonly FeedItem[] = NO_RECORDS;
+  let root: FeedNode | undefined;
+  let destroyed = false;
+
+  /** The reply's records, or undefined when it holds no `items` array. */
+  function read(
+    reply: Record<string, unknown>,
+  ): { records: FeedItem[]; root?: FeedNode } | undefined {
+    const items = ownValue(reply, "items");
+    if (!Array.isArray(items)) return undefined;
+    if (shape === "flat") return { records: readFlat(items, fields) };
+    const tree = rootOf(readTree(items, fields));
+    return { records: tree.children.map((node) => node.record), root: tree };
+  }
+
+  function notify(): { error: unknown } | undefined {
+    let failure: { error: unknown } | undefined;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    return failure;
+  }
+
+  const store: FeedStoreType = {
+    id,
+    address,
+    records: () => records,
+    root() {
+      root ??= rootOf(records.map((record) => ({ record, leaf: true, children: [] })));
+      return root;
+    },
+    subscribe(listener) {
+      if (destroyed) return () => {};
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    load(then) {
+      if (destroyed) return;
+      client.send(address, (result) => {
+        if (destroyed) return;
+        const next = result.ok ? read(result.reply) : undefined;
+        if (!next) {
+          then?.(NO_RECORDS, false);
+          return;
+        }
+        records = next.records;
+        root = next.root;
+        // One faulty listener must not keep the others or `then` from running.
+        const failure = notify();
+        then?.(records, true);
+        if (failure) throw failure.error;
+      });
+    },
+    destroy() {
+      destroyed = true;
+      listeners.clear();
+      registry?.forget(store);
+    },
+  };
+
+  registry?.register(store);
+  if (options.autoLoad) store.load();
+  return store;
+}
