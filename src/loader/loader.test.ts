@@ -1,0 +1,243 @@
+// @vitest-environment jsdom
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeDelta } from "../../tools/delta";
+import { LoaderHook } from "./hook";
+import { startLoader } from "./loader";
+
+const page = vi.hoisted(() => ({ ran: [] as string[] }));
+vi.mock("./page", () => ({
+  runScript: async (text: string) => void page.ran.push(text),
+  applyStyle: (text: string) => void page.ran.push(text),
+}));
+
+const ID = "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60";
+const mark = (body: string): string =>
+  `/*${createHash("sha1").update(body, "utf8").digest("hex")}*/${body}`;
+const version = (text: string): string => text.slice(2, 42);
+
+const UI = mark("window.ui = 1;");
+const A = mark("console.log('versió A');".repeat(20));
+const B = mark(`${"console.log('versió A');".repeat(20)}globalThis.variant = "B";`);
+const C = mark("console.log('versió C');".repeat(20));
+// Shares C's text at other offsets, so C's update files make nonsense of it.
+const D = mark(`let pad = 0;${C.slice(44)}`);
+const CSS = mark(".titolNoticia{font-size:2.3em}");
+
+type Files = Record<string, string>;
+
+function pack(app: string, extra: Files = {}): Files {
+  const manifest = {
+    id: ID,
+    js: [
+      { path: "ui.js", type: "js", version: version(UI) },
+      { path: "app.js", bundle: true, update: "delta", type: "js", version: version(app) },
+    ],
+    css: [{ path: "resources/css/app.css", update: "delta", type: "css", version: version(CSS) }],
+  };
+  return {
+    "app.json": JSON.stringify(manifest),
+    "ui.js": UI,
+    "app.js": app,
+    "resources/css/app.css": CSS,
+    ...extra,
+  };
+}
+
+const deltaPath = (from: string): string => `deltas/app.js/${version(from)}.json`;
+
+/** A fake server over one set of files; counts what was asked for, query strings dropped. */
+function serve(files: Files | "down") {
+  const requests: string[] = [];
+  vi.stubGlobal("fetch", async (url: string) => {
+    const path = url.replace(/\?.*/, "");
+    requests.push(path);
+    if (files === "down") throw new TypeError("Failed to fetch");
+    const body = files[path];
+    return new Response(body ?? "not found", { status: body === undefined ? 404 : 200 });
+  });
+  return requests;
+}
+
+/** A Storage of limited size (in characters), optionally read-only. */
+class MemoryStorage implements Storage {
+  data = new Map<string, string>();
+  constructor(
+    public capacity = Number.POSITIVE_INFINITY,
+    private readOnly = false,
+  ) {}
+  get length(): number {
+    return this.data.size;
+  }
+  key(i: number): string | null {
+    return [...this.data.keys()][i] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.readOnly) return;
+    let used = key.length + value.length;
+    for (const [k, v] of this.data) if (k !== key) used += k.length + v.length;
+    if (used > this.capacity) throw new DOMException("full", "QuotaExceededError");
+    this.data.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+  clear(): void {
+    this.data.clear();
+  }
+}
+
+function useStorage(storage: Storage | (() => never)): void {
+  Object.defineProperty(globalThis, "localStorage", {
+    configurable: true,
+    get: typeof storage === "function" ? storage : () => storage,
+  });
+}
+
+async function start(files: Files | "down") {
+  page.ran = [];
+  const requests = serve(files);
+  const hook = LoaderHook();
+  await startLoader(ID, hook);
+  return { requests, ran: page.ran, updated: hook.updated };
+}
+
+let storage: MemoryStorage;
+beforeEach(() => {
+  storage = new MemoryStorage();
+  useStorage(storage);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("startLoader", () => {
+  it("runs from the network on a first start, then from local copies with only app.json fetched", async () => {
+    const first = await start(pack(A));
+    expect(first.requests.sort()).toEqual(["app.js", "app.json", "resources/css/app.css", "ui.js"]);
+    expect(first.ran).toEqual([CSS, UI, A]);
+    expect(first.updated).toBe(false);
+
+    const second = await start(pack(A));
+    expect(second.requests).toEqual(["app.json"]);
+    expect(second.ran).toEqual([CSS, UI, A]);
+    expect(second.updated).toBe(false);
+  });
+
+  it("brings a changed script up to date by its update file, reports it and runs it next time", async () => {
+    await start(pack(A));
+    const update = await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));
+    expect(update.requests).toEqual(["app.json", deltaPath(A)]);
+    expect(update.ran).toEqual([CSS, UI, A]);
+    expect(update.updated).toBe(true);
+
+    const after = await start(pack(B));
+    expect(after.requests).toEqual(["app.json"]);
+    expect(after.ran).toEqual([CSS, UI, B]);
+    expect(after.updated).toBe(false);
+  });
+
+  it("falls back to the whole file when the update file is missing, malformed or leads elsewhere", async () => {
+    const good = encodeDelta(A, B);
+    const literal = good.findIndex((part, i) => i > 0 && typeof part === "string");
+    const cases: [string, string | undefined][] = [
+      ["missing", undefined],
+      [
+        "flipped byte in a string",
+        JSON.stringify(good.map((p, i) => (i === literal ? `${p}`.replace("B", "C") : p))),
+      ],
+      ["offset out of range", JSON.stringify([good[0], A.length, 1])],
+      ["length out of range", JSON.stringify([good[0], 0, A.length + 1])],
+      ["odd number after a string", JSON.stringify([...good, 5])],
+      ["not an array", JSON.stringify({ delta: good })],
+      ["for another base", JSON.stringify(encodeDelta(D, B))],
+      ["replayed older delta", JSON.stringify(encodeDelta(A, C))],
+      ["truncated", JSON.stringify(good).slice(0, -3)],
+      ["mark of another version", JSON.stringify([`/*${version(C)}*/`, ...good.slice(1)])],
+    ];
+    for (const [name, delta] of cases) {
+      storage.clear();
+      await start(pack(A));
+      const extra: Files = delta === undefined ? {} : { [deltaPath(A)]: delta };
+      const update = await start(pack(B, extra));
+      expect(update.requests, name).toEqual(["app.json", deltaPath(A), "app.js"]);
+      expect(update.updated, name).toBe(true);
+      expect((await start(pack(B))).ran, name).toEqual([CSS, UI, B]);
+    }
+  });
+
+  it("neither stores nor runs a file that fails its check", async () => {
+    const corrupt = `${B.slice(0, -2)}!;`;
+    await start(pack(A));
+    const update = await start({ ...pack(B), "app.js": corrupt });
+    expect(update.ran).toEqual([CSS, UI, A]);
+    expect(update.updated).toBe(false);
+    expect((await start(pack(A))).requests).toEqual(["app.json"]);
+
+    storage.clear();
+    const first = await start({ ...pack(B), "app.js": corrupt });
+    expect(first.ran).toEqual([]);
+  });
+
+  it("runs the local copies offline, and leaves the page alone with nothing local", async () => {
+    expect((await start("down")).ran).toEqual([]);
+    await start(pack(A));
+    const offline = await start("down");
+    expect(offline.ran).toEqual([CSS, UI, A]);
+    expect(offline.updated).toBe(false);
+  });
+
+  it("runs from the network whatever the storage does", async () => {
+    const cases: [string, () => Storage | (() => never)][] = [
+      [
+        "missing",
+        () => () => {
+          throw new DOMException("denied", "SecurityError");
+        },
+      ],
+      [
+        "throwing",
+        () =>
+          Object.assign(new MemoryStorage(), {
+            getItem: () => {
+              throw new Error("x");
+            },
+            setItem: () => {
+              throw new Error("x");
+            },
+          }),
+      ],
+      ["full", () => new MemoryStorage(0)],
+      ["read-only", () => new MemoryStorage(Number.POSITIVE_INFINITY, true)],
+    ];
+    for (const [name, make] of cases) {
+      useStorage(make());
+      for (const app of [A, B]) {
+        const run = await start(pack(app));
+        expect(run.ran, name).toEqual([CSS, UI, app]);
+        expect(run.requests.length, name).toBe(4);
+        expect(run.updated, name).toBe(false);
+      }
+    }
+  });
+
+  it("drops this app's stale keys when the storage is full, and keeps others'", async () => {
+    const sized = new MemoryStorage();
+    useStorage(sized);
+    await start(pack(A));
+    sized.data.set(`${ID}:file:old.js`, "x".repeat(1000));
+    sized.data.set("other-app:file:app.js", "y".repeat(100));
+    // Room for everything but B's few extra characters.
+    let used = 0;
+    for (const [k, v] of sized.data) used += k.length + v.length;
+    sized.capacity = used + 10;
+    const update = await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));
+    expect(update.updated).toBe(true);
+    expect(sized.data.has(`${ID}:file:old.js`)).toBe(false);
+    expect(sized.data.has("other-app:file:app.js")).toBe(true);
+    expect((await start(pack(B))).requests).toEqual(["app.json"]);
+  });
+});

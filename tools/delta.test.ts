@@ -1,0 +1,103 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { applyDelta } from "../src/loader/delta";
+import { encodeDelta, suffixArray } from "./delta";
+
+const DIST = join(import.meta.dirname, "../dist");
+const roundTrip = (a: string, b: string): string | undefined => applyDelta(a, encodeDelta(a, b));
+
+/** A text and an edit of it: spans cut out, inserted or swapped. */
+const edited = fc
+  .tuple(
+    fc.string({ unit: "grapheme", maxLength: 300 }),
+    fc.array(fc.tuple(fc.nat(), fc.nat(40), fc.string({ maxLength: 20 })), { maxLength: 8 }),
+  )
+  .map(([text, edits]) => {
+    let out = text;
+    for (const [at, cut, insert] of edits) {
+      const i = at % (out.length + 1);
+      out = out.slice(0, i) + insert + out.slice(i + cut);
+    }
+    return [text, out] as const;
+  });
+
+describe("encodeDelta", () => {
+  it("sorts suffixes as plain string comparison does", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom("a", "b", "\u{1F600}", "\uffff") }), (text) => {
+        const units = Array.from({ length: text.length }, (_, i) => i);
+        units.sort((x, y) => (text.slice(x) < text.slice(y) ? -1 : 1));
+        expect(Array.from(suffixArray(text))).toEqual(units);
+      }),
+    );
+  });
+
+  it("rebuilds the target from the base for any pair of texts", () => {
+    const small = fc.string({
+      unit: fc.constantFrom("a", "b", "c", "\n", "é", "\u{1F600}"),
+      maxLength: 200,
+    });
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), fc.string({ unit: "binary" }), (a, b) => {
+        expect(roundTrip(a, b)).toBe(b);
+      }),
+    );
+    fc.assert(
+      fc.property(small, small, (a, b) => {
+        expect(roundTrip(a, b)).toBe(b);
+      }),
+    );
+    fc.assert(
+      fc.property(edited, ([a, b]) => {
+        expect(roundTrip(a, b)).toBe(b);
+        expect(roundTrip(b, a)).toBe(a);
+      }),
+    );
+  });
+
+  it("handles the edges and keeps the mark in the first string", () => {
+    const body = `function f(){return "hola, món";}`.repeat(30);
+    const mark = (c: string): string => `/*${c.repeat(40)}*/`;
+    const cases: [string, string, string][] = [
+      ["both empty", "", ""],
+      ["from empty", "", mark("a") + body],
+      ["to empty", mark("a") + body, ""],
+      ["identical", mark("a") + body, mark("a") + body],
+      ["new mark only", mark("a") + body, mark("b") + body],
+      ["total rewrite", mark("a") + body, mark("b") + "x".repeat(500)],
+      ["non-ASCII", mark("a") + body, mark("b") + body.replace(/món/g, "món 🌍\u2028")],
+      ["change at start", mark("a") + body, `${mark("b")};${body.slice(1)}`],
+      ["change at end", mark("a") + body, `${mark("b")}${body.slice(0, -1)}!`],
+    ];
+    for (const [name, a, b] of cases) {
+      const delta = encodeDelta(a, b);
+      expect(applyDelta(a, delta), name).toBe(b);
+      expect(typeof delta[0], name).toBe("string");
+      if (b.startsWith("/*"))
+        expect((delta[0] as string).startsWith(b.slice(0, 44)), name).toBe(true);
+      expect(JSON.parse(JSON.stringify(delta)), name).toEqual(delta);
+      expect(encodeDelta(a, b), name).toEqual(delta);
+    }
+    // A small edit costs little more than the edit and the mark.
+    const small = encodeDelta(
+      mark("a") + body,
+      `${mark("b")}${body.slice(0, 500)}X${body.slice(500)}`,
+    );
+    expect(JSON.stringify(small).length).toBeLessThan(80);
+  });
+
+  it.skipIf(!existsSync(join(DIST, "app.js")))("round-trips the app's own bundles", () => {
+    for (const path of ["app.js", "ui.js", "resources/css/app.css"]) {
+      const text = readFileSync(join(DIST, path), "utf8");
+      const others = ["app.js", "ui.js", "resources/css/app.css"].map((p) =>
+        readFileSync(join(DIST, p), "utf8"),
+      );
+      for (const base of others) expect(roundTrip(base, text), path).toBe(text);
+      const edit = `${text.slice(0, 1000)};globalThis.x=1;${text.slice(1000)}`;
+      expect(roundTrip(text, edit)).toBe(edit);
+      expect(JSON.stringify(encodeDelta(text, edit)).length).toBeLessThan(150);
+    }
+  });
+});
