@@ -1,0 +1,205 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAppServer } from "./app-server";
+import { FeedProxyAddressError } from "./feed-proxy";
+import { listen, rawRequest, unwrapJsonp } from "./test-server";
+
+const SECRET = "secret-outside-the-package";
+const FILES: [string, string, string][] = [
+  ["/", "text/html; charset=utf-8", "no-cache"],
+  ["/index.html", "text/html; charset=utf-8", "no-cache"],
+  ["/app.json", "application/json; charset=utf-8", "no-cache"],
+  ["/cache.manifest", "text/cache-manifest; charset=utf-8", "no-cache"],
+  ["/app.js", "text/javascript; charset=utf-8", ""],
+  ["/resources/css/app.css", "text/css; charset=utf-8", ""],
+  ["/resources/images/logo.png", "image/png", ""],
+  ["/resources/images/foto.jpg", "image/jpeg", ""],
+  ["/resources/icons/mask.svg", "image/svg+xml", ""],
+  ["/resources/fonts/lato.ttf", "font/ttf", ""],
+  ["/resources/fonts/lato.woff", "font/woff", ""],
+  ["/resources/fonts/lato.eot", "application/vnd.ms-fontobject", ""],
+  ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", ""],
+];
+
+let dir = "";
+let root = "";
+let port = 0;
+let close: () => Promise<void> = async () => {};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "bruvela-server-"));
+  root = join(dir, "dist");
+  writeFileSync(join(dir, "package.json"), SECRET);
+  for (const [path] of FILES.slice(1)) {
+    const file = join(root, path);
+    mkdirSync(join(file, ".."), { recursive: true });
+    writeFileSync(file, `contents of ${path}`);
+  }
+  symlinkSync(join(dir, "package.json"), join(root, "leak.json"));
+  ({ port, close } = await listen(createAppServer({ root })));
+});
+afterAll(async () => {
+  await close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("static files", () => {
+  for (const [path, type, cache] of FILES) {
+    it(`${path} is served as ${type}`, async () => {
+      const reply = await rawRequest(port, path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toBe(type);
+      expect(reply.headers["cache-control"] ?? "").toBe(cache);
+      expect(reply.text).toBe(`contents of ${path === "/" ? "/index.html" : path}`);
+    });
+  }
+
+  const refused: [string, string][] = [
+    ["a parent segment", "/../package.json"],
+    ["a parent segment further down", "/resources/../../package.json"],
+    ["an encoded parent segment", "/%2e%2e/package.json"],
+    ["an encoded slash", "/resources%2f..%2f..%2fpackage.json"],
+    ["a backslash", "/..%5cpackage.json"],
+    ["a NUL byte", "/index.html%00.png"],
+    ["a broken escape", "/%E0%A4%A"],
+    ["a symbolic link out of the package", "/leak.json"],
+    ["an absolute-form target", "http://127.0.0.1/../package.json"],
+  ];
+  for (const [name, path] of refused) {
+    it(`refuses ${name}`, async () => {
+      const reply = await rawRequest(port, path);
+      expect([400, 403, 404]).toContain(reply.status);
+      expect(reply.text).not.toContain(SECRET);
+    });
+  }
+
+  it("answers 404 for a missing file and 405 for other methods", async () => {
+    expect((await rawRequest(port, "/nope.js")).status).toBe(404);
+    expect((await rawRequest(port, "/resources")).status).toBe(404);
+    const post = await rawRequest(port, "/index.html", { method: "POST" });
+    expect(post.status).toBe(405);
+  });
+
+  it("HEAD gives the headers without the body", async () => {
+    const reply = await rawRequest(port, "/app.js", { method: "HEAD" });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-length"]).toBe(String("contents of /app.js".length));
+    expect(reply.body).toHaveLength(0);
+  });
+});
+
+describe("feeds and pictures", () => {
+  it("answers /json.php from the sample content", async () => {
+    const reply = await rawRequest(port, "/json.php?opt=galeries&id=5&callback=cb&_dc=1");
+    const { items } = unwrapJsonp(reply.text, "cb");
+    expect(Array.isArray(items) && items.length).toBeGreaterThan(0);
+  });
+
+  it("serves every picture the feeds name as a JPEG of the right orientation", async () => {
+    const names = new Set<string>();
+    for (const opt of ["portada", "noticies", "editorial", "opinio", "opinadors", "galeries"]) {
+      const reply = await rawRequest(port, `/json.php?opt=${opt}&id=1&callback=cb`);
+      for (const [, name] of reply.text.matchAll(/\/fotos\/([a-z0-9-]+)\.jpg/g))
+        names.add(String(name));
+    }
+    for (const id of [101, 102, 103, 104, 105, 106]) {
+      const reply = await rawRequest(port, `/json.php?opt=imatges&id=${id}&callback=cb`);
+      for (const [, name] of reply.text.matchAll(/\/fotos\/([a-z0-9-]+)\.jpg/g))
+        names.add(String(name));
+    }
+    expect(names.size).toBeGreaterThan(50);
+    for (const name of names) {
+      const reply = await rawRequest(port, `/fotos/${name}.jpg`);
+      expect(reply.status, name).toBe(200);
+      expect(reply.headers["content-type"]).toBe("image/jpeg");
+      const { width = 0, height = 0 } = await sharp(reply.body).metadata();
+      const tall = name.startsWith("campanar-") || name.startsWith("arbre-");
+      expect(height > width, name).toBe(tall);
+    }
+  });
+
+  it("draws the same picture for the same name and different ones for different names", async () => {
+    const [a, again, b] = await Promise.all(
+      ["/fotos/paisatge-x1.jpg", "/fotos/paisatge-x1.jpg", "/fotos/paisatge-x2.jpg"].map((path) =>
+        rawRequest(port, path),
+      ),
+    );
+    expect(a?.body.equals(again?.body ?? Buffer.alloc(0))).toBe(true);
+    expect(a?.body.equals(b?.body ?? Buffer.alloc(0))).toBe(false);
+  });
+
+  for (const path of [
+    "/fotos/drac-x1.jpg",
+    "/fotos/paisatge-x1.png",
+    "/fotos/paisatge-.jpg",
+    "/fotos/",
+  ]) {
+    it(`answers 404 for ${path}`, async () => {
+      expect((await rawRequest(port, path)).status).toBe(404);
+    });
+  }
+});
+
+describe("feed proxy", () => {
+  const seen: string[] = [];
+  let upstream: { port: number; close: () => Promise<void> };
+  let proxy: { port: number; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    upstream = await listen(
+      http.createServer((req, res) => {
+        seen.push(req.url ?? "");
+        if (req.url?.includes("opt=missing")) {
+          res.writeHead(404, { "Content-Type": "text/html" }).end("no such feed");
+          return;
+        }
+        res.writeHead(200, { "Content-Type": "application/javascript", "Set-Cookie": "a=b" });
+        res.end('cb({"items":[{"title":"De lluny"}]});');
+      }),
+    );
+    proxy = await listen(
+      createAppServer({ root, feedProxy: `http://127.0.0.1:${upstream.port}/site/` }),
+    );
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await upstream.close();
+  });
+
+  it("forwards the query unchanged and streams back status, type and body", async () => {
+    const query = "opt=portada&id=77&callback=Bruvela.feeds.callback3&_dc=1766486400000";
+    const reply = await rawRequest(proxy.port, `/json.php?${query}`);
+    expect(seen.at(-1)).toBe(`/site/json.php?${query}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("application/javascript");
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+    expect(reply.text).toBe('cb({"items":[{"title":"De lluny"}]});');
+    const missing = await rawRequest(proxy.port, "/json.php?opt=missing&callback=cb");
+    expect([missing.status, missing.text]).toEqual([404, "no such feed"]);
+  });
+
+  it("still serves the package itself", async () => {
+    expect((await rawRequest(proxy.port, "/app.js")).text).toBe("contents of /app.js");
+  });
+
+  it("answers 502 when the feed server is down", async () => {
+    const gone = await listen(http.createServer());
+    await gone.close();
+    const orphan = await listen(
+      createAppServer({ root, feedProxy: `http://127.0.0.1:${gone.port}` }),
+    );
+    const reply = await rawRequest(orphan.port, "/json.php?opt=portada&callback=cb");
+    await orphan.close();
+    expect(reply.status).toBe(502);
+  });
+
+  for (const target of ["ftp://feeds.example", "javascript:alert(1)", "not an address"]) {
+    it(`refuses the target ${target}`, () => {
+      expect(() => createAppServer({ root, feedProxy: target })).toThrow(FeedProxyAddressError);
+    });
+  }
+});
