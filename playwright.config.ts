@@ -23,7 +23,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(PORT), DIST: "dist" },
+    env: { PORT: String(PORT), DIST: process.env.DIST ?? "dist" },
     url: `http://localhost:${PORT}/app.json`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

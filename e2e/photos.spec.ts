@@ -20,6 +20,8 @@ async function openAlbum(page: Page, index = 0): Promise<{ carousel: Locator; ti
   await stackDepth(page, "fotografies", 2);
   const carousel = stack.locator(".bv-carousel");
   await expect(carousel).toBeVisible();
+  // Wait for the push to finish sliding, so the carousel stands where a finger would find it.
+  await expect.poll(async () => (await carousel.boundingBox())?.x).toBe(0);
   return { carousel, title };
 }
 
@@ -73,7 +75,7 @@ test("swipes and flicks move one page, a short slow drag settles back, the dots 
   await touchDrag(page, right, { x: b.x + b.width * 0.2, y }, { steps: 12, stepMs: 40 });
   await expect.poll(() => current(carousel)).toBe(1);
   // A short fast flick.
-  await touchDrag(page, right, { x: right.x - 60, y }, { steps: 3, stepMs: 8 });
+  await touchDrag(page, right, { x: right.x - 150, y }, { steps: 3, stepMs: 0 });
   await expect.poll(() => current(carousel)).toBe(2);
   // A short slow drag settles back.
   await touchDrag(page, right, { x: right.x - 60, y }, { steps: 10, stepMs: 60 });

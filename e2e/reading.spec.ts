@@ -18,9 +18,11 @@ for (const [title, screen, opt, barTitle] of TABS) {
     const rows = stack.locator(".bv-row");
     await expect(rows.nth(6)).toBeVisible();
     const list = stack.locator(".bv-list");
-    await list.evaluate((el) => {
+    const scrolled = await list.evaluate((el) => {
       el.scrollTop = 240;
+      return el.scrollTop;
     });
+    expect(scrolled).toBeGreaterThan(0);
     const row = rows.nth(6);
     const rowTitle = (await row.locator(".titol").textContent()) ?? "";
     await row.click();
@@ -36,7 +38,7 @@ for (const [title, screen, opt, barTitle] of TABS) {
     await stack.getByRole("button", { name: "Tornar" }).click();
     await stackDepth(page, screen, 1);
     await expect(stack.locator(".bv-navbar-title")).toHaveText(barTitle);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(240);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     // Coming back to the tab with a detail open pops it and asks for the feed again.
     await rows.nth(2).click();

@@ -181,7 +181,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  build().catch((error: unknown) => {
+  build({ ...(process.env.DIST ? { outDir: process.env.DIST } : {}) }).catch((error: unknown) => {
     if (error instanceof SettingError) console.error(error.message);
     else console.error(error);
     process.exit(1);
