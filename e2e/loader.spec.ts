@@ -3,12 +3,12 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { writeDeltas } from "../tools/deltas";
 import { markVersion } from "../tools/version";
 
-const DIST = join(import.meta.dirname, "../dist");
+const DIST = resolve(import.meta.dirname, "..", process.env.DIST ?? "dist");
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -139,6 +139,7 @@ test.describe("resource loader", () => {
         await expect
           .poll(() => log.some((path) => path.startsWith("/resources/fonts/")))
           .toBe(true);
+        expect(log.filter((path) => /^\/(fonts|images)\//.test(path))).toEqual([]);
         if (!init) await expect.poll(() => stored(page, variants.id)).toBe(true);
 
         root.current = variants.b;
