@@ -10,11 +10,18 @@ export function runScript(text: string): Promise<unknown> {
   });
 }
 
+/** The sheet's relative `url()`s rewritten to start from the page rather than from `path`. */
+export function pageRelative(text: string, path: string): string {
+  const dir = path.slice(0, path.lastIndexOf("/") + 1);
+  return text.replace(/url\(\s*(["']?)(?![\s"'/#]|[\w+.-]+:)/g, `url($1${dir}`);
+}
+
 /** Applies a style sheet with its relative `url()`s resolved against its own path. */
 export function applyStyle(text: string, path: string): void {
   try {
-    const sheet = new CSSStyleSheet({ baseURL: new URL(path, location.href).href });
-    sheet.replaceSync(text);
+    // Chromium resolves a constructed sheet's url()s against the page whatever its baseURL.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(pageRelative(text, path));
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   } catch (_) {
     // No constructable sheets here: the page fetches the file itself.
