@@ -88,9 +88,26 @@ export function feedColour(code: unknown): string | null {
   return typeof code === "string" && HEX_COLOUR.test(code) ? `#${code}` : null;
 }
 
+/** A feed picture address fit for `img.src`: http(s), relative or a data image; otherwise null. */
+export function pictureAddress(address: unknown): string | null {
+  const text = feedText(address).trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text, document.baseURI);
+  } catch {
+    return null;
+  }
+  const ok =
+    url.protocol === "http:" ||
+    url.protocol === "https:" ||
+    (url.protocol === "data:" && /^data:image\/(png|jpe?g|gif|webp|avif);/i.test(text));
+  return ok ? text : null;
+}
+
 /** A CSS `url()` for a picture address, quoted and escaped so it cannot end the value early. */
 export function cssUrl(address: unknown): string | null {
-  const text = feedText(address).trim();
+  const text = pictureAddress(address);
   if (!text) return null;
   const escaped = text.replace(
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this escapes

@@ -6,6 +6,7 @@ export {
   feedColour,
   feedText,
   htmlElement,
+  pictureAddress,
   sanitizeHtml,
   setBackgroundPicture,
   setHtml,

@@ -1,4 +1,4 @@
-import { Carousel, feedText, htmlElement, type Screen } from "../../ui";
+import { Carousel, feedText, htmlElement, pictureAddress, type Screen } from "../../ui";
 import type { ControllerDefinition } from "../definitions";
 import { FEEDS, imatgesAddress } from "../feeds/catalogue";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
@@ -16,7 +16,9 @@ export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
   img.decoding = "async";
   // A photo that fails to load leaves its place empty.
   img.addEventListener("error", () => img.classList.add("bv-broken"), { once: true });
-  img.src = feedText(photo.image);
+  const src = pictureAddress(photo.image);
+  if (src) img.src = src;
+  else img.classList.add("bv-broken");
   body.append(img, document.createElement("br"), htmlElement("span", "peuFoto", photo.title));
   page.append(htmlElement("h1", "titolNoticia", albumTitle), body, document.createElement("hr"));
   for (let i = 0; i < 4; i++) page.append(document.createElement("br"));

@@ -89,7 +89,7 @@ describe("hostile records in rows, details and cards", () => {
 
   afterEach(() => stack.reset());
 
-  it(`renders ${VALUES.length} hostile values in every field with nothing that runs`, () => {
+  it(`renders ${VALUES.length} hostile values in every field with nothing that runs`, async () => {
     const failures: string[] = [];
     const card = document.createElement("div");
     document.body.append(card);
@@ -104,14 +104,15 @@ describe("hostile records in rows, details and cards", () => {
         writerArticleRow(node(r, true)),
       ];
       for (const row of rendered) document.body.append(row);
-      pushArticleDetail(stack, r, "title");
+      const detail = pushArticleDetail(stack, r, "title");
       fillArticleCard(card, r, "text", { fontSize: "1.4em", marginLeft: "19%" });
-      for (const el of [...rendered, stack.element, card]) {
+      for (const el of [...rendered, detail.element, card]) {
         const found = hazards(el);
         if (found.length) failures.push(`${String(value).slice(0, 60)}: ${found.join(", ")}`);
       }
       for (const row of rendered) row.remove();
       stack.reset();
+      await new Promise((resolve) => setTimeout(resolve));
     }
     expect(failures).toEqual([]);
     expect(alert).not.toHaveBeenCalled();

@@ -1,10 +1,10 @@
-import { feedText } from "../../ui";
+import { pictureAddress } from "../../ui";
 
 /** The 60 px picture box of a row; `fit` is how the picture fills it. */
 export function pictureBox(address: unknown, fit: "cover" | "stretch"): HTMLElement {
   const box = document.createElement("div");
   box.className = `fotoPortada ${fit === "cover" ? "fotoCover" : "fotoStretch"}`;
-  const src = feedText(address).trim();
+  const src = pictureAddress(address);
   if (src) {
     const img = document.createElement("img");
     img.alt = "";
