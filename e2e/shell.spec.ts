@@ -98,3 +98,39 @@ test.describe("main tab screen", () => {
     expect(result.violations.some((v) => v.startsWith("script-src"))).toBe(true);
   });
 });
+
+test.describe("update prompt", () => {
+  const report = () =>
+    (globalThis as unknown as { BruvelaLoader: { report(): void } }).BruvelaLoader.report();
+
+  test("shows the message; No leaves every tab as it was", async ({ page }) => {
+    await openApp(page);
+    await page.locator('[data-screen="portada"] .bv-row').nth(1).click();
+    await stackDepth(page, "portada", 2);
+    await page.evaluate(report);
+    const prompt = page.getByRole("alertdialog");
+    await expect(prompt.getByRole("heading")).toHaveText("Actualització");
+    await expect(prompt).toContainText(
+      "Aquesta aplicació té una nova versió Cal esborrar la caché de l'aplicació manualment.",
+    );
+    await expect(prompt.getByRole("button")).toHaveText(["No", "Sí"]);
+    await prompt.getByRole("button", { name: "No" }).click();
+    await expect(prompt).toHaveCount(0);
+    await stackDepth(page, "portada", 2);
+    await expect(page.locator('[data-screen="portada"] .bv-detail')).toBeVisible();
+  });
+
+  test("Sí reloads the start page", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    });
+    await page.evaluate(report);
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.getByRole("alertdialog").getByRole("button", { name: "Sí" }).click(),
+    ]);
+    await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+    expect(await page.evaluate(() => "beforeReload" in window)).toBe(false);
+  });
+});
