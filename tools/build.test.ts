@@ -1,0 +1,66 @@
+import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build } from "./build";
+
+describe("the package build", () => {
+  const out = mkdtempSync(join(tmpdir(), "bruvela-build-"));
+  const read = (path: string): string => readFileSync(join(out, path), "utf8");
+
+  beforeAll(async () => {
+    await build({
+      outDir: out,
+      quiet: true,
+      env: {},
+      settings: { feedServer: "http://feeds.example" },
+    });
+  }, 60_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it("names in app.json files whose mark is the SHA-1 of their body", () => {
+    const manifest = JSON.parse(read("app.json")) as {
+      id: string;
+      js: { path: string; version: string; update?: string; bundle?: boolean }[];
+      css: { path: string; version: string; update?: string }[];
+    };
+    expect(manifest.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(manifest.js.map((e) => e.path)).toEqual(["ui.js", "app.js"]);
+    expect(manifest.js[1]).toMatchObject({ bundle: true, update: "delta", type: "js" });
+    expect(manifest.css[0]).toMatchObject({ path: "resources/css/app.css", update: "delta" });
+    for (const entry of [...manifest.js, ...manifest.css]) {
+      const text = read(entry.path);
+      expect(text.slice(0, 44)).toBe(`/*${entry.version}*/`);
+      const body = text.slice(44);
+      expect(createHash("sha1").update(body, "utf8").digest("hex")).toBe(entry.version);
+    }
+  });
+
+  it("inlines the loader under a policy that allows exactly its hash and no inline code", () => {
+    const html = read("index.html");
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "";
+    const loader = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
+    const hash = createHash("sha256").update(loader, "utf8").digest("base64");
+    const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
+    expect(scripts.split(" ").sort()).toEqual([`'sha256-${hash}'`, "blob:"].sort());
+    expect(csp).not.toContain("unsafe-inline");
+    expect(csp).not.toContain("unsafe-eval");
+    expect(csp).toContain("connect-src 'self' http://feeds.example");
+    expect(html).toContain('<html lang="ca" manifest="cache.manifest">');
+    expect(html).toContain("<title>Bruvela</title>");
+    for (const id of ["linkerF", "linkerT", "linker"]) {
+      expect(html).toContain(`<a id="${id}" target="_blank" rel="noopener noreferrer"`);
+    }
+  });
+
+  it("builds the settings into the app and lists only files that exist in cache.manifest", () => {
+    expect(read("app.js")).toContain("http://feeds.example");
+    const manifest = read("cache.manifest");
+    const listed = manifest.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
+    expect(listed).toContain("app.js");
+    expect(listed).toContain("resources/fonts/Lato-Bol-webfont.woff");
+    for (const file of listed) expect(existsSync(join(out, file))).toBe(true);
+    expect(manifest).toContain("NETWORK:\n*");
+  });
+});
