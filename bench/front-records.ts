@@ -1,0 +1,20 @@
+import { type FeedRecord, feedRecords } from "../server/feed-records";
+import { pictureAddress } from "../server/pictures";
+
+/** `count` front-page records built from the sample content, each title tagged with `tag`. */
+export function frontPageRecords(origin: string, count: number, tag: string): FeedRecord[] {
+  const base = feedRecords("portada", {
+    picture: (name) => pictureAddress(origin, name),
+    id: null,
+  });
+  if (base.length === 0) throw new Error("The sample front page is empty");
+  return Array.from({ length: count }, (_, i) => {
+    const record = base[i % base.length] as FeedRecord;
+    return { ...record, title: `${String(record.title)} <em>${tag}-${i}</em>` };
+  });
+}
+
+/** A feed reply as the feed server writes it. */
+export function jsonpReply(callback: string, items: readonly unknown[]): string {
+  return `${callback}(${JSON.stringify({ items })});`;
+}
