@@ -95,7 +95,7 @@ function expectOnHeadingLine(band: ShareBand): void {
   const middle = (band.heading.top + band.heading.bottom) / 2;
   for (const button of band.buttons) {
     expect(Math.abs(button.centre - middle)).toBeLessThanOrEqual(3);
-    expect(button.left).toBeGreaterThan(band.heading.right);
+    expect(button.left).toBeGreaterThan(band.heading.right + 4);
   }
 }
 
@@ -200,6 +200,24 @@ for (const [name, width, height] of VIEWPORTS) {
 }
 
 test.describe("fixed looks", () => {
+  for (const width of [320, 414, 1024]) {
+    test(`at ${width} px the share buttons stand right of "Comparteix", on its line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await openApp(page);
+      const detail = await pushedDetail(page, "portada");
+      expectOnHeadingLine(await shareBand(detail.locator(".detailContent")));
+      await tab(page, "Seccions");
+      const nested = page.locator(".seccionsList");
+      await nested.locator(".botoSeccio").first().click();
+      await topLevel(nested).locator(".bv-nested-row").first().click();
+      const card = nested.locator(".bv-nested-card");
+      await expect(card.locator(".titolNoticia")).toBeVisible();
+      expectOnHeadingLine(await shareBand(card.locator(".detailContent")));
+    });
+  }
+
   test("the three packaged families load and the roles use them", async ({ page }) => {
     await openApp(page);
     const faces = await page.evaluate(async (families) => {
