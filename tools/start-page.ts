@@ -47,6 +47,8 @@ export function startPage(options: { loader: string; feedServer: string }): stri
     `script-src ${sha256(loader)} blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
+    // Article bodies may carry audio and video from anywhere, as they carry pictures.
+    "media-src 'self' http: https:",
     "font-src 'self' data:",
     `connect-src 'self' ${feedOrigin}`,
     "manifest-src 'self'",
