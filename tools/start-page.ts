@@ -81,7 +81,7 @@ ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="$
 <style>${SPLASH_STYLE}</style>
 </head>
 <body>
-<div id="bv-splash"><img src="resources/loading/bruvela_splash.png" alt="Bruvela"></div>
+<div id="bv-splash"><img src="resources/loading/bruvela_splash.png" alt="Bruvela" width="640" height="240"></div>
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}

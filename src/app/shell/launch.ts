@@ -53,6 +53,9 @@ function logoBar(logo: string): HTMLElement {
   img.className = "iconaTitol";
   img.src = logo;
   img.alt = "Bruvela";
+  // The logo's own proportions, so the bar is laid out before the picture arrives.
+  img.width = 360;
+  img.height = 80;
   titol.append(img);
   bar.append(titol);
   return bar;
