@@ -209,6 +209,7 @@ export interface HeldRequest {
   readonly functionPath: string;
   /** The client's request number, read from the callback name. */
   readonly number: number;
+  /** Answers the request and resolves once the page's feed client has taken the outcome. */
   reply(answer: Answer): Promise<void>;
 }
 
@@ -216,8 +217,6 @@ export interface HeldRequest {
 export interface FeedGate {
   /** Waits for the next `count` requests, oldest request number first. */
   take(count: number): Promise<HeldRequest[]>;
-  /** How many requests of the feed reached the route so far. */
-  readonly seen: number;
 }
 
 /** The JSONP reply calling `functionPath` with `{ items }`. */
@@ -234,32 +233,76 @@ function answerRoute(route: Route, functionPath: string, answer: Answer): Promis
   return route.fulfill({ contentType: "text/javascript; charset=utf-8", body });
 }
 
+interface SettlingWindow {
+  __feedsSettled?: Record<string, number>;
+}
+
+/**
+ * Counts, per feed, the fetches whose outcome has reached the page's code: a failure, an error
+ * status, or a body read in full. Runs before the app, whose transport calls `fetch` late-bound.
+ */
+function countSettledFeeds(): void {
+  const win = window as unknown as SettlingWindow;
+  if (win.__feedsSettled) return;
+  const settled: Record<string, number> = {};
+  win.__feedsSettled = settled;
+  const original = window.fetch;
+  window.fetch = function fetch(input, init) {
+    const promise = original.call(this, input, init);
+    const url = new URL(String(input instanceof Request ? input.url : input), document.baseURI);
+    if (url.pathname !== "/json.php") return promise;
+    const opt = url.searchParams.get("opt") ?? "";
+    const mark = () => {
+      settled[opt] = (settled[opt] ?? 0) + 1;
+    };
+    return promise.then(
+      (response) => {
+        if (!response.ok) {
+          mark();
+          return response;
+        }
+        const text = response.text.bind(response);
+        response.text = () => text().finally(mark);
+        return response;
+      },
+      (error: unknown) => {
+        mark();
+        throw error;
+      },
+    );
+  };
+}
+
+function settledCount(page: Page, opt: string): Promise<number> {
+  return page.evaluate((name) => (window as SettlingWindow).__feedsSettled?.[name] ?? 0, opt);
+}
+
 /** Routes the requests of feed `opt` into a gate; nothing is answered until the test says so. */
 export async function gateFeed(page: Page, opt: string): Promise<FeedGate> {
+  await page.addInitScript(countSettledFeeds);
   const waiting: HeldRequest[] = [];
-  let seen = 0;
   await page.route(
     (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === opt,
     (route) => {
-      seen += 1;
       const functionPath = new URL(route.request().url()).searchParams.get("callback") ?? "";
       const number = Number(/callback(\d+)$/.exec(functionPath)?.[1] ?? Number.NaN);
       waiting.push({
         functionPath,
         number,
-        reply: (answer) => answerRoute(route, functionPath, answer),
+        async reply(answer) {
+          const before = await settledCount(page, opt);
+          await answerRoute(route, functionPath, answer);
+          await expect.poll(() => settledCount(page, opt)).toBe(before + 1);
+        },
       });
     },
   );
   return {
     async take(count) {
       await expect
-        .poll(() => waiting.length, { message: `${count} ${opt} request(s)` })
+        .poll(() => waiting.length, { message: `${count} ${opt} request(s) held` })
         .toBeGreaterThanOrEqual(count);
       return waiting.splice(0, count).sort((a, b) => a.number - b.number);
-    },
-    get seen() {
-      return seen;
     },
   };
 }
