@@ -134,3 +134,29 @@ test.describe("update prompt", () => {
     expect(await page.evaluate(() => "beforeReload" in window)).toBe(false);
   });
 });
+
+test("a list is marked busy, with placeholder rows, until its first reply arrives", async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === "portada",
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.goto("/");
+  const list = page.locator(".portadaList");
+  await expect(list).toHaveAttribute("aria-busy", "true");
+  const placeholder = await list
+    .locator(".bv-list")
+    .evaluate((el) => getComputedStyle(el, "::before").content);
+  expect(placeholder).toBe('""');
+  release();
+  await expect(list).toHaveAttribute("aria-busy", "false");
+  await expect(list.locator(".bv-row").first()).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { EventStore } from "./event-store";
-import { type DataSource, dispatchItemTap, type Screen } from "./types";
+import { type DataSource, dispatchItemTap, type Screen, showLoading } from "./types";
 
 export interface ListOptions<T> {
   source: DataSource<T>;
@@ -72,6 +72,7 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     }
   });
   const unsubscribe = options.source.subscribe(refresh);
+  const unwatch = showLoading(element, options.source);
 
   const list: ListType<T> = {
     element,
@@ -84,6 +85,7 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     destroy() {
       events.clear();
       unsubscribe();
+      unwatch();
       element.remove();
     },
   };

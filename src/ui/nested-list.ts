@@ -5,6 +5,7 @@ import {
   dispatchItemTap,
   type Screen,
   SLIDE_MS,
+  showLoading,
   type TreeDataSource,
   type TreeNode,
 } from "./types";
@@ -270,6 +271,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     drawRows(rootLevel);
   });
 
+  const unwatch = showLoading(element, options.source);
+
   const list: NestedListType<T> = {
     element,
     get depth() {
@@ -286,6 +289,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
       destroyed = true;
       events.clear();
       unsubscribe();
+      unwatch();
       element.remove();
     },
   };

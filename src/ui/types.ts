@@ -13,10 +13,28 @@ export interface Screen extends Component {
 }
 
 /** A flat list's data: the records plus a change notification. */
-export interface DataSource<T> {
+export interface DataSource<T> extends LoadingState {
   records(): readonly T[];
   /** Calls `listener` after every change of the records; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+}
+
+/** Whether a data source is waiting for data, so a view can show that it is coming. */
+export interface LoadingState {
+  loading?(): boolean;
+  /** Calls `listener` whenever `loading()` changes; returns the unsubscribe. */
+  watchLoading?(listener: () => void): () => void;
+}
+
+/** Marks `element` busy (class `bv-loading`, `aria-busy`) while `source` is loading; returns the unwatch. */
+export function showLoading(element: HTMLElement, source: LoadingState): () => void {
+  const update = (): void => {
+    const busy = source.loading?.() === true;
+    element.classList.toggle("bv-loading", busy);
+    element.setAttribute("aria-busy", String(busy));
+  };
+  update();
+  return source.watchLoading?.(update) ?? (() => {});
 }
 
 /** One node of a tree data source. */
@@ -27,7 +45,7 @@ export interface TreeNode<T> {
 }
 
 /** A tree's data: the root (never shown as a row) plus a change notification. */
-export interface TreeDataSource<T> {
+export interface TreeDataSource<T> extends LoadingState {
   root(): TreeNode<T>;
   subscribe(listener: () => void): () => void;
 }

@@ -41,9 +41,11 @@ export function FotografiesController(ctx: AppContext): ControllerDefinition {
       });
       const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
       let open = true;
+      carousel.element.classList.add("bv-loading");
       // Only the second request's reply makes pages; a reply after "Tornar" touches nothing.
       images.load((records, ok) => {
         if (!open) return;
+        carousel.element.classList.remove("bv-loading");
         const pages = ok
           ? records
               .filter((photo) => feedText(photo.image).trim() !== "")

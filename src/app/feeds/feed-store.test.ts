@@ -286,3 +286,20 @@ describe("FeedStore lifetime and registry", () => {
     expect([store.records().length, changes(), thenCalls, sent.length]).toEqual([0, 0, 0, 1]);
   });
 });
+
+describe("FeedStore loading state", () => {
+  it("is loading from the first request out until the last one is back, and says so at the edges", () => {
+    const { store, ok, fail } = flatStore();
+    const seen: boolean[] = [];
+    store.watchLoading(() => seen.push(store.loading()));
+    expect(store.loading()).toBe(false);
+    store.load();
+    store.load();
+    expect(store.loading()).toBe(true);
+    ok(0, items("a"));
+    expect(store.loading()).toBe(true);
+    fail(1, "timeout");
+    expect(store.loading()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -23,6 +23,10 @@ export interface FeedStoreType {
   subscribe(listener: () => void): () => void;
   /** Requests the feed; `then` gets the records just read (none on failure) and whether it worked. */
   load(then?: (records: readonly FeedItem[], ok: boolean) => void): void;
+  /** True while a request of this store is in flight. */
+  loading(): boolean;
+  /** Calls `listener` whenever `loading()` changes; returns the unsubscribe. */
+  watchLoading(listener: () => void): () => void;
   /** Ignores later replies, drops the listeners and leaves the registry. */
   destroy(): void;
 }
@@ -99,6 +103,8 @@ function rootOf(children: readonly FeedNode[]): FeedNode {
 export function FeedStore(options: FeedStoreOptions): FeedStoreType {
   const { id, address, fields, shape, client, registry } = options;
   const listeners = new Set<() => void>();
+  const loadingWatchers = new Set<() => void>();
+  let inFlight = 0;
   let records: readonly FeedItem[] = NO_RECORDS;
   let root: FeedNode | undefined;
   let destroyed = false;
@@ -126,6 +132,12 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
     return failure;
   }
 
+  function settle(change: 1 | -1): void {
+    inFlight += change;
+    // Only the edges matter to a view: the first request out and the last one back.
+    if (inFlight === (change === 1 ? 1 : 0)) for (const watcher of [...loadingWatchers]) watcher();
+  }
+
   const store: FeedStoreType = {
     id,
     address,
@@ -139,10 +151,18 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    loading: () => inFlight > 0,
+    watchLoading(listener) {
+      if (destroyed) return () => {};
+      loadingWatchers.add(listener);
+      return () => loadingWatchers.delete(listener);
+    },
     load(then) {
       if (destroyed) return;
+      settle(1);
       client.send(address, (result) => {
         if (destroyed) return;
+        settle(-1);
         const next = result.ok ? read(result.reply) : undefined;
         if (!next) {
           then?.(NO_RECORDS, false);
@@ -159,6 +179,7 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
     destroy() {
       destroyed = true;
       listeners.clear();
+      loadingWatchers.clear();
       registry?.forget(store);
     },
   };
