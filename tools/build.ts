@@ -82,13 +82,12 @@ async function put(outDir: string, path: string, text: string | Uint8Array): Pro
   await writeFile(target, text);
 }
 
+// Each mask once, as a custom property that the tab icon rule reads for both mask properties.
 function tabIconCss(icons: Record<string, string>): string {
-  return Object.entries(icons)
-    .map(
-      ([name, url]) =>
-        `.bv-tab-icon.${name}{-webkit-mask-image:url("${url}");mask-image:url("${url}")}`,
-    )
+  const each = Object.entries(icons)
+    .map(([name, url]) => `.bv-tab-icon.${name}{--bv-tab-mask:url("${url}")}`)
     .join("");
+  return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
 /** Builds the package root: start page, loader manifest, scripts, style sheet, resources, update files. */
