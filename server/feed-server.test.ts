@@ -1,5 +1,6 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FEEDS, type FeedName } from "../src/app/feeds/catalogue";
 import { handleFeed, scriptSafeJson } from "./feed-server";
 import { listen, rawRequest, unwrapJsonp } from "./test-server";
 
@@ -56,55 +57,15 @@ function expectArticle(item: Item, fields: { headline: string; date?: string }):
 }
 
 describe("flat feeds", () => {
-  const cases: [string, number, readonly string[]][] = [
+  // The server answers with what the app declares for each feed.
+  const cases: [FeedName, number, readonly string[]][] = (
     [
-      "portada",
-      20,
-      [
-        "text",
-        "content",
-        "title",
-        "link",
-        "author",
-        "color",
-        "categoria",
-        "image",
-        "url_amigable",
-        "url_curta",
-      ],
-    ],
-    [
-      "editorial",
-      8,
-      [
-        "text",
-        "content",
-        "title",
-        "link",
-        "author",
-        "image",
-        "data_publicacio",
-        "url_amigable",
-        "url_curta",
-      ],
-    ],
-    [
-      "opinio",
-      10,
-      [
-        "text",
-        "content",
-        "title",
-        "link",
-        "author",
-        "image",
-        "data_publicacio",
-        "url_amigable",
-        "url_curta",
-      ],
-    ],
-    ["galeries", 6, ["text", "content", "title", "data", "image", "id_album"]],
-  ];
+      ["portada", 20],
+      ["editorial", 8],
+      ["opinio", 10],
+      ["galeries", 6],
+    ] as const
+  ).map(([opt, least]) => [opt, least, FEEDS[opt].fields]);
   for (const [opt, least, fields] of cases) {
     it(`${opt} answers at least ${least} records with every declared field`, async () => {
       const items = await feed(opt);
