@@ -81,7 +81,7 @@ describe("Carousel", () => {
     expect(carousel.title).toBeUndefined();
     expect(carousel.element.tabIndex).toBe(0);
     expect(carousel.element.getAttribute("role")).toBe("region");
-    expect(carousel.element.getAttribute("aria-roledescription")).toBe("carousel");
+    expect(carousel.element.getAttribute("aria-roledescription")).toBe("carrusel");
     expect(carousel.element.getAttribute("aria-label")).toBe("Fotos");
   });
 

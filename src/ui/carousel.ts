@@ -56,7 +56,7 @@ export function Carousel(options: CarouselOptions = {}): CarouselType {
   element.className = `bv-carousel${options.className ? ` ${options.className}` : ""}`;
   element.tabIndex = 0;
   element.setAttribute("role", "region");
-  element.setAttribute("aria-roledescription", "carousel");
+  element.setAttribute("aria-roledescription", "carrusel");
   if (options.label) element.setAttribute("aria-label", options.label);
 
   const track = document.createElement("div");
