@@ -47,6 +47,15 @@ function instance(): DOMPurify {
   return created;
 }
 
+let decoder: HTMLTextAreaElement | undefined;
+
+// A textarea's content is parsed as text with character references, never as elements.
+function decodeEntities(text: string): string {
+  decoder ??= document.createElement("textarea");
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
 /** The text a feed value stands for: strings and numbers as written, anything else nothing. */
 export function feedText(value: unknown): string {
   if (typeof value === "string") return value;
@@ -60,9 +69,11 @@ export function feedText(value: unknown): string {
  */
 export function sanitizeHtml(value: unknown): DocumentFragment {
   const text = feedText(value);
-  if (!/[<&]/.test(text)) {
+  // Without "<" a value can hold no markup, only entities: plain text, no parse by DOMPurify.
+  if (!text.includes("<")) {
     const fragment = document.createDocumentFragment();
-    if (text) fragment.append(text);
+    const plain = text.includes("&") ? decodeEntities(text) : text;
+    if (plain) fragment.append(plain);
     return fragment;
   }
   return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
