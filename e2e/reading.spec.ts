@@ -83,7 +83,11 @@ test("two details pushed in quick succession: every share button opens the secon
   await stackDepth(page, "portada", 2);
   const [popup] = await Promise.all([
     page.waitForEvent("popup"),
-    stack.locator(".bv-detail").getByRole("button", { name: "Comparteix a Facebook" }).click(),
+    // Just outside the picture still counts: the button has a margin of touch around it.
+    stack
+      .locator(".bv-detail")
+      .getByRole("button", { name: "Comparteix a Facebook" })
+      .click({ position: { x: -4, y: 10 } }),
   ]);
   await expect.poll(() => popup.url()).toContain("sharer.php");
   expect(new URL(popup.url()).searchParams.get("u")).toBe(second.url_amigable);
