@@ -3,11 +3,24 @@ import { describe, expect, it } from "vitest";
 import { List } from "./list";
 import { type DataSource, ITEM_TAP, type ItemTapDetail } from "./types";
 
-function source<T>(initial: T[]): DataSource<T> & { set(next: T[]): void } {
+function source<T>(
+  initial: T[],
+): DataSource<T> & { set(next: T[]): void; setLoading(busy: boolean): void } {
   let records = initial;
+  let busy = false;
   const listeners = new Set<() => void>();
+  const watchers = new Set<() => void>();
   return {
     records: () => records,
+    loading: () => busy,
+    watchLoading(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    setLoading(next) {
+      busy = next;
+      for (const watcher of watchers) watcher();
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -34,6 +47,27 @@ describe("List", () => {
     expect(list.rows.map((r) => r.textContent)).toEqual(["z"]);
     data.set([]);
     expect(list.element.querySelectorAll(".bv-row")).toHaveLength(0);
+  });
+
+  it("redraws in one DOM operation and leaves the rows alone when only the loading state moves", async () => {
+    const data = source(["a", "b"]);
+    const list = List({ source: data, renderRow: rowFor });
+    const scroller = list.element.querySelector(".bv-list") as HTMLElement;
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(scroller, { childList: true, subtree: true, attributes: true });
+    data.setLoading(true);
+    expect(list.element.classList.contains("bv-loading")).toBe(true);
+    expect(list.element.getAttribute("aria-busy")).toBe("true");
+    data.set(["c", "d", "e"]);
+    data.setLoading(false);
+    await Promise.resolve();
+    expect(list.element.getAttribute("aria-busy")).toBe("false");
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.target).toBe(scroller);
+    expect(seen[0]?.addedNodes).toHaveLength(3);
+    expect(seen[0]?.removedNodes).toHaveLength(2);
+    observer.disconnect();
   });
 
   it("dispatches a bubbling itemtap with the list, index, row and record", () => {
