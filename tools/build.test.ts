@@ -43,7 +43,10 @@ describe("the package build", () => {
     const loader = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
     const hash = createHash("sha256").update(loader, "utf8").digest("base64");
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
-    expect(scripts.split(" ").sort()).toEqual([`'sha256-${hash}'`, "blob:"].sort());
+    expect(scripts.split(" ").sort()).toEqual(
+      [`'sha256-${hash}'`, "'strict-dynamic'", "blob:"].sort(),
+    );
+    expect(csp).toContain("worker-src 'self';");
     expect(csp).not.toContain("unsafe-inline");
     expect(csp).not.toContain("unsafe-eval");
     expect(csp).toContain("connect-src 'self' http://feeds.example");
@@ -62,5 +65,31 @@ describe("the package build", () => {
     expect(listed).toContain("resources/fonts/Lato-Bol-webfont.woff");
     for (const file of listed) expect(existsSync(join(out, file))).toBe(true);
     expect(manifest).toContain("NETWORK:\n*");
+    expect(listed).toEqual(
+      expect.arrayContaining(["index.html", "update.js", "resources/startup/320x460.png"]),
+    );
+    for (const file of ["app.json", "sw.js", "cache.manifest"]) expect(listed).not.toContain(file);
+    expect(listed.some((file) => file.startsWith("deltas/"))).toBe(false);
+  });
+
+  it("has the worker keep exactly what cache.manifest lists, under a name of this build's", () => {
+    const worker = read("sw.js");
+    const listed = read("cache.manifest")
+      .split("CACHE:\n")[1]
+      ?.split("\n\nNETWORK:")[0]
+      ?.split("\n");
+    const files = /files:(\[\[.*?\]\])/.exec(worker)?.[1] ?? "[]";
+    const kept = JSON.parse(files) as [string, string][];
+    expect(kept.map(([path]) => path)).toEqual(listed);
+    for (const [path, hash] of kept)
+      expect(
+        createHash("sha256")
+          .update(readFileSync(join(out, path)))
+          .digest("base64"),
+        path,
+      ).toBe(hash);
+    const cache = /cache:"(bruvela-[0-9a-f]{20})"/.exec(worker)?.[1];
+    expect(cache).toBeDefined();
+    expect(read("cache.manifest")).toContain(`# ${cache}`);
   });
 });

@@ -1,7 +1,9 @@
-import { mkdir, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
+import { UPDATER } from "../src/loader/boot";
 import { loadSettings, SettingError, type Settings } from "./settings";
 import { cacheManifest, startPage } from "./start-page";
 import { markVersion } from "./version";
@@ -15,6 +17,9 @@ export const FILES = {
   app: "app.js",
   css: "resources/css/app.css",
 } as const;
+
+/** The service worker, at the package root so that its scope is the whole package. */
+export const WORKER = "sw.js";
 
 export interface BuildOptions {
   outDir?: string;
@@ -90,6 +95,28 @@ function tabIconCss(icons: Record<string, string>): string {
   return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
+/** Writes the service worker for the files it keeps; its cache is named after their contents. */
+async function writeWorker(outDir: string, files: readonly string[]): Promise<{ cache: string }> {
+  const list = await Promise.all(
+    files.map(
+      async (file): Promise<[string, string]> => [
+        file,
+        createHash("sha256")
+          .update(await readFile(join(outDir, file)))
+          .digest("base64"),
+      ],
+    ),
+  );
+  const cache = `bruvela-${createHash("sha1").update(JSON.stringify(list)).digest("hex").slice(0, 20)}`;
+  const text = await bundle({
+    entryPoints: [join(ROOT, "src/worker/index.ts")],
+    format: "iife",
+    define: { __BRUVELA_WORKER__: JSON.stringify({ cache, files: list }) },
+  });
+  await put(outDir, WORKER, text);
+  return { cache };
+}
+
 /** Builds the package root: start page, loader manifest, scripts, style sheet, resources, update files. */
 export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const outDir = resolve(options.outDir ?? join(ROOT, "dist"));
@@ -100,7 +127,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const { buildAssets } = await import("./assets");
   const assets = await buildAssets(outDir);
 
-  const [ui, app, css, loader] = await Promise.all([
+  const [ui, app, css] = await Promise.all([
     bundle({ entryPoints: [UI_ENTRY], format: "iife", globalName: "BruvelaUI" }),
     bundle({
       entryPoints: [join(ROOT, "src/app/main.ts")],
@@ -112,12 +139,6 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       entryPoints: [join(ROOT, "resources/css/index.css")],
       loader: { ".png": "dataurl", ".svg": "dataurl" },
       external: ["../fonts/*", "../images/*"],
-    }),
-    bundle({
-      entryPoints: [join(ROOT, "src/loader/index.ts")],
-      format: "iife",
-      target: ["es2017"],
-      define: { __BRUVELA_APP_ID__: JSON.stringify(settings.appId) },
     }),
   ]);
 
@@ -139,6 +160,30 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     css: [{ path: FILES.css, update: "delta", type: "css", version: marked.css.version }],
   };
   await put(outDir, "app.json", `${JSON.stringify(manifest, null, 2)}\n`);
+
+  // The start page runs this build's files at once; the update path comes in a checked script.
+  const prefix = `${settings.appId}:`;
+  const entries = [...manifest.js, ...manifest.css];
+  const files = entries.map((entry) => entry.path);
+  const updater = await bundle({
+    entryPoints: [join(ROOT, "src/loader/updater-entry.ts")],
+    format: "iife",
+    target: ["es2017"],
+    define: { __BRUVELA_FILES__: JSON.stringify({ prefix, files }) },
+  });
+  await put(outDir, UPDATER, updater);
+  const build = {
+    prefix,
+    files,
+    versions: entries.map((entry) => entry.version),
+    updater: `sha256-${createHash("sha256").update(updater).digest("base64")}`,
+  };
+  const loader = await bundle({
+    entryPoints: [join(ROOT, "src/loader/index.ts")],
+    format: "iife",
+    target: ["es2017"],
+    define: { __BRUVELA_BUILD__: JSON.stringify(build) },
+  });
   await put(
     outDir,
     "index.html",
@@ -159,12 +204,10 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     (file) =>
       !file.startsWith("deltas/") &&
       file !== "app.json" &&
-      file !== "index.html" &&
-      !file.startsWith("resources/startup/") &&
       !/^resources\/icons\/(iTunesArtwork|icon-spot-ipad)/.test(file),
   );
-  const stamp = `${marked.ui.version} ${marked.app.version} ${marked.css.version}`;
-  await put(outDir, "cache.manifest", cacheManifest(offline, stamp));
+  const worker = await writeWorker(outDir, offline);
+  await put(outDir, "cache.manifest", cacheManifest(offline, worker.cache));
 
   if (!options.quiet) {
     const size = (await stat(join(outDir, FILES.app))).size;

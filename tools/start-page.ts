@@ -38,25 +38,38 @@ const ICONS: readonly [file: string, size: number][] = [
   ["Icon-ipad@2x.png", 144],
 ];
 
-/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
-export function startPage(options: { loader: string; feedServer: string }): string {
-  const loader = options.loader.replace(/<\/script/gi, "<\\/script");
+/**
+ * The start page's Content-Security-Policy. Scripts: the inlined loader by its hash, and what it
+ * inserts itself ('strict-dynamic'), which are the checked files, from their addresses with their
+ * SHA-256 as integrity or from Blob URLs (blob: for browsers without 'strict-dynamic').
+ */
+export function pagePolicy(options: { loader: string; feedServer: string }): string {
   const feedOrigin = new URL(options.feedServer).origin;
-  const csp = [
+  return [
     "default-src 'none'",
-    `script-src ${sha256(loader)} blob:`,
+    `script-src ${sha256(inlined(options.loader))} 'strict-dynamic' blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
     "media-src 'self' http: https:",
     "font-src 'self' data:",
     `connect-src 'self' ${feedOrigin}`,
+    "worker-src 'self'",
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",
     "frame-src 'none'",
   ].join("; ");
+}
+
+// The loader as it stands in the page, where it must not end its own element.
+const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/script");
+
+/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
+export function startPage(options: { loader: string; feedServer: string }): string {
+  const loader = inlined(options.loader);
+  const csp = pagePolicy(options);
   const links = (id: string): string =>
     `<a id="${id}" target="_blank" rel="noopener noreferrer" hidden tabindex="-1" aria-hidden="true"></a>`;
   return `<!DOCTYPE html>

@@ -1,7 +1,10 @@
+import { type Build, boot } from "./boot";
 import { LoaderHook } from "./hook";
-import { startLoader } from "./loader";
+
+/** What the build tells the start page of itself (see Build). */
+declare const __BRUVELA_BUILD__: Build;
 
 const hook = LoaderHook();
 (window as { BruvelaLoader?: unknown }).BruvelaLoader = hook;
 // A failed start leaves the loading picture; nothing escapes as an uncaught rejection.
-startLoader(__BRUVELA_APP_ID__, hook).catch(() => undefined);
+boot(__BRUVELA_BUILD__, hook).catch(() => undefined);

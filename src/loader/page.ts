@@ -1,13 +1,36 @@
-/** Runs checked script text through a Blob URL, so the page's CSP needs no inline or eval. */
-export function runScript(text: string): Promise<unknown> {
+function load(src: string, integrity: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
-    const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
-    script.onload = () => resolve(URL.revokeObjectURL(url));
+    script.onload = resolve;
     script.onerror = reject;
-    script.src = url;
+    script.integrity = integrity;
+    script.src = src;
     document.head.appendChild(script);
   });
+}
+
+/**
+ * Runs script text that is checked, or that must match `integrity`. Under the service worker it
+ * runs from its own address, which keeps Chromium's compiled-code cache, with the text's SHA-256
+ * as its integrity so that nothing else can run there; otherwise, or when that fails, from a Blob.
+ */
+export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
+  if (navigator.serviceWorker?.controller) {
+    try {
+      const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+      await load(
+        path,
+        integrity || `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`,
+      );
+      return;
+    } catch (_) {}
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
+  try {
+    await load(url, integrity);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** The sheet's relative `url()`s rewritten to start from the page rather than from `path`. */
@@ -30,4 +53,15 @@ export function applyStyle(text: string, path: string): void {
     link.href = path;
     document.head.appendChild(link);
   }
+}
+
+const isSheet = (path: string): boolean => /\.css$/.test(path);
+
+/** Style sheets first, so the app's first screen is drawn styled; then the scripts in order. */
+export async function run(paths: readonly string[], texts: readonly string[]): Promise<void> {
+  paths.forEach((path, i) => {
+    if (isSheet(path)) applyStyle(texts[i] as string, path);
+  });
+  for (let i = 0; i < paths.length; i++)
+    if (!isSheet(paths[i] as string)) await runScript(texts[i] as string, paths[i] as string);
 }

@@ -10,7 +10,7 @@ describe("sha1", () => {
   it("agrees with node:crypto, by hand and by Web Crypto, on any text", async () => {
     const check = async (text: string): Promise<void> => {
       expect(sha1(new TextEncoder().encode(text))).toBe(reference(text));
-      expect(await sha1Hex(text)).toBe(reference(text));
+      expect(await sha1Hex(text, sha1)).toBe(reference(text));
     };
     // Lengths around the 55/56/64-byte padding edges, non-ASCII and a lone surrogate.
     for (const text of [
@@ -43,6 +43,6 @@ describe("sha1", () => {
       ["empty", "", undefined],
     ];
     for (const [name, text, expected] of cases)
-      expect(await markedVersion(text), name).toBe(expected);
+      expect(await markedVersion(text, sha1), name).toBe(expected);
   });
 });

@@ -2,13 +2,29 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeDelta } from "../../tools/delta";
+import { type BootState, boot, UPDATER } from "./boot";
 import { LoaderHook } from "./hook";
-import { startLoader } from "./loader";
+import { offerUpdate } from "./updater";
 
+// The update script stands in for itself: it runs only when its text is the build's, as its
+// integrity would have it.
+const UPDATER_TEXT = "/* update */";
 const page = vi.hoisted(() => ({ ran: [] as string[] }));
 vi.mock("./page", () => ({
-  runScript: async (text: string) => void page.ran.push(text),
-  applyStyle: (text: string) => void page.ran.push(text),
+  run: async (paths: string[], texts: string[]) => {
+    const order = paths.map((path, i) => [path, texts[i] as string] as const);
+    for (const [path, text] of order) if (path.endsWith(".css")) page.ran.push(text);
+    for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
+  },
+  runScript: async (text: string, path: string) => {
+    if (path !== "update.js" || text !== "/* update */") throw new Error("integrity");
+    const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot as BootState;
+    offerUpdate(state, "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:", [
+      "ui.js",
+      "app.js",
+      "resources/css/app.css",
+    ]);
+  },
 }));
 
 const ID = "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60";
@@ -37,6 +53,7 @@ function pack(app: string, extra: Files = {}): Files {
   };
   return {
     "app.json": JSON.stringify(manifest),
+    [UPDATER]: UPDATER_TEXT,
     "ui.js": UI,
     "app.js": app,
     "resources/css/app.css": CSS,
@@ -97,11 +114,16 @@ function useStorage(storage: Storage | (() => never)): void {
   });
 }
 
-async function start(files: Files | "down") {
+const FILES = ["ui.js", "app.js", "resources/css/app.css"];
+
+/** A start from a page built with `app` (the files' own by default). */
+async function start(files: Files | "down", app?: string) {
   page.ran = [];
   const requests = serve(files);
   const hook = LoaderHook();
-  await startLoader(ID, hook);
+  const built = app ?? (files === "down" ? A : (files["app.js"] as string));
+  const versions = [version(UI), version(built), version(CSS)];
+  await boot({ prefix: `${ID}:`, files: FILES, versions, updater: "sha256-x" }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -114,10 +136,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("startLoader", () => {
+describe("the loader", () => {
   it("runs from the network on a first start, then from local copies with only app.json fetched", async () => {
     const first = await start(pack(A));
-    expect(first.requests.sort()).toEqual(["app.js", "app.json", "resources/css/app.css", "ui.js"]);
+    expect(first.requests.sort()).toEqual([
+      "app.js",
+      "app.json",
+      "resources/css/app.css",
+      "ui.js",
+      "update.js",
+    ]);
     expect(first.ran).toEqual([CSS, UI, A]);
     expect(first.updated).toBe(false);
 
@@ -218,7 +246,7 @@ describe("startLoader", () => {
       for (const app of [A, B]) {
         const run = await start(pack(app));
         expect(run.ran, name).toEqual([CSS, UI, app]);
-        expect(run.requests.length, name).toBe(4);
+        expect(run.requests.length, name).toBe(5);
         expect(run.updated, name).toBe(false);
       }
     }
@@ -239,5 +267,61 @@ describe("startLoader", () => {
     expect(sized.data.has(`${ID}:file:old.js`)).toBe(false);
     expect(sized.data.has("other-app:file:app.js")).toBe(true);
     expect((await start(pack(B))).requests).toEqual(["app.json"]);
+  });
+});
+
+describe("the loader's faults of old", () => {
+  it("runs the whole set when the local one is partial, whether planted or sent", async () => {
+    // A set naming only ui.js, as one start's app.json once did.
+    storage.data.set(`${ID}:set`, version(UI));
+    storage.data.set(`${ID}:file:ui.js`, UI);
+    expect((await start(pack(A))).ran).toEqual([CSS, UI, A]);
+
+    storage.clear();
+    const partial = JSON.parse(pack(A)["app.json"] as string) as { js: unknown[] };
+    partial.js = partial.js.slice(0, 1);
+    const sent = await start({ ...pack(A), "app.json": JSON.stringify({ ...partial, css: [] }) });
+    expect(sent.ran).toEqual([CSS, UI, A]);
+    const next = await start(pack(A));
+    expect(next.ran).toEqual([CSS, UI, A]);
+    expect((await start(pack(A))).requests).toEqual(["app.json"]);
+  });
+
+  it("stores nothing from a manifest whose paths or versions are not strings", async () => {
+    const entry = (js: Record<string, unknown>) => {
+      const manifest = JSON.parse(pack(A)["app.json"] as string) as { js: unknown[] };
+      manifest.js[1] = { ...(manifest.js[1] as object), ...js };
+      return JSON.stringify(manifest);
+    };
+    const cases: [string, string][] = [
+      ["missing path", entry({ path: undefined })],
+      ["null path", entry({ path: null })],
+      ["path in an array", entry({ path: ["app.js"] })],
+      ["version in an array", entry({ version: [version(A)] })],
+      ["version as a number", entry({ version: 1 })],
+    ];
+    for (const [name, manifest] of cases) {
+      storage.clear();
+      await start({ ...pack(A), "app.json": manifest });
+      expect(
+        [...storage.data.keys()].filter((key) => !key.endsWith(UPDATER)),
+        name,
+      ).toEqual([]);
+    }
+  });
+
+  it("verifies with its own SHA-1 where the page has no Web Crypto", async () => {
+    vi.stubGlobal("crypto", {});
+    await start(pack(A));
+    const again = await start(pack(A));
+    expect(again.ran).toEqual([CSS, UI, A]);
+    expect(again.requests).toEqual(["app.json"]);
+  });
+
+  it("runs what app.json names when the start page is of an earlier build", async () => {
+    const stale = await start(pack(B), A);
+    expect(stale.ran).toEqual([CSS, UI, B]);
+    expect(stale.updated).toBe(false);
+    expect((await start(pack(B), A)).requests).toEqual(["app.json"]);
   });
 });

@@ -1,0 +1,88 @@
+import { get } from "./get";
+import type { LoaderHookType } from "./hook";
+import { markedVersion, type Sha1, webCrypto } from "./integrity";
+import { run, runScript } from "./page";
+
+/** What the build tells the start page. */
+export interface Build {
+  /** This app's key prefix in localStorage. */
+  prefix: string;
+  /** Paths of the scripts in load order, then the style sheet. */
+  files: string[];
+  /** This build's versions of those files. */
+  versions: string[];
+  /** The update script's integrity ("sha256-…"). */
+  updater: string;
+}
+
+/** What the start shares with the update script. */
+export interface BootState {
+  hook: LoaderHookType;
+  /** The reply to this start's app.json request, sent before anything else. */
+  manifest: Promise<string | undefined>;
+  /** The texts that run, by path; empty when nothing could run. */
+  ran: Record<string, string>;
+  /** The update script's text, once it runs. */
+  updater: string;
+  /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
+  sha1?: Sha1;
+  update?: () => Promise<void>;
+}
+
+/** The path of the update script, beside the start page. */
+export const UPDATER = "update.js";
+
+/**
+ * Runs the verified local copies when they are the set the update path stored together; else this
+ * build's files, asked for at once (local copies of the same version count). Then the update path.
+ */
+export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
+  const read = (key: string): string => {
+    try {
+      return localStorage.getItem(build.prefix + key) || "";
+    } catch (_) {
+      return "";
+    }
+  };
+  const state: BootState = {
+    hook,
+    manifest: get(`app.json?_=${Date.now()}`, "no-store"),
+    ran: {},
+    updater: "",
+  };
+  (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
+  // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
+  const updater = async (text: string) => {
+    state.updater = text;
+    await runScript(text, UPDATER, build.updater);
+  };
+  const loadUpdater = () =>
+    updater(read(`file:${UPDATER}`))
+      .catch(async () => updater((await get(UPDATER)) || ""))
+      .catch(() => undefined);
+  const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
+  const plain = !webCrypto();
+  if (plain) await loadUpdater();
+
+  const { files } = build;
+  const texts = files.map((path) => read(`file:${path}`));
+  const versions = await Promise.all(texts.map(version));
+  const stored = () => versions.every(Boolean) && versions.join() === read("set");
+  if (!stored())
+    await Promise.all(
+      files.map(async (path, i) => {
+        if (versions[i] !== build.versions[i]) {
+          texts[i] = (await get(path)) || "";
+          versions[i] = await version(texts[i] as string);
+        }
+      }),
+    );
+  if (stored() || versions.join() === build.versions.join()) {
+    await run(files, texts);
+    files.forEach((path, i) => {
+      state.ran[path] = texts[i] as string;
+    });
+  }
+  if (!plain) await loadUpdater();
+  if (state.update) await state.update();
+}
