@@ -95,6 +95,9 @@ function tabIconCss(icons: Record<string, string>): string {
   return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
+const integrity = (text: string): string =>
+  `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`;
+
 /** Writes the service worker for the files it keeps; its cache is named after their contents. */
 async function writeWorker(outDir: string, files: readonly string[]): Promise<{ cache: string }> {
   const list = await Promise.all(
@@ -176,7 +179,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     prefix,
     files,
     versions: entries.map((entry) => entry.version),
-    updater: `sha256-${createHash("sha256").update(updater).digest("base64")}`,
+    updater: integrity(updater),
   };
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
@@ -187,7 +190,11 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   await put(
     outDir,
     "index.html",
-    startPage({ loader: loader.trim(), feedServer: settings.feedServer }),
+    startPage({
+      loader: loader.trim(),
+      feedServer: settings.feedServer,
+      scripts: [integrity(marked.ui.text), integrity(marked.app.text), build.updater],
+    }),
   );
 
   const { writeDeltas } = await import("./deltas");

@@ -38,16 +38,25 @@ const ICONS: readonly [file: string, size: number][] = [
   ["Icon-ipad@2x.png", 144],
 ];
 
+/** What the start page's policy is made from. */
+export interface PageOptions {
+  loader: string;
+  feedServer: string;
+  /** Integrity ("sha256-…") of each script this build runs from its own address. */
+  scripts: readonly string[];
+}
+
 /**
- * The start page's Content-Security-Policy. Scripts: the inlined loader by its hash, and what it
- * inserts itself ('strict-dynamic'), which are the checked files, from their addresses with their
- * SHA-256 as integrity or from Blob URLs (blob: for browsers without 'strict-dynamic').
+ * The start page's Content-Security-Policy. Scripts: the inlined loader by its hash, this build's
+ * scripts only with their integrity (from the service worker's cache, which keeps compiled code),
+ * and checked copies from Blob URLs.
  */
-export function pagePolicy(options: { loader: string; feedServer: string }): string {
+export function pagePolicy(options: PageOptions): string {
   const feedOrigin = new URL(options.feedServer).origin;
+  const scripts = options.scripts.map((integrity) => `'${integrity}'`).join(" ");
   return [
     "default-src 'none'",
-    `script-src ${sha256(inlined(options.loader))} 'strict-dynamic' blob:`,
+    `script-src ${sha256(inlined(options.loader))} ${scripts} blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
@@ -67,7 +76,7 @@ export function pagePolicy(options: { loader: string; feedServer: string }): str
 const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/script");
 
 /** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
-export function startPage(options: { loader: string; feedServer: string }): string {
+export function startPage(options: PageOptions): string {
   const loader = inlined(options.loader);
   const csp = pagePolicy(options);
   const links = (id: string): string =>

@@ -1,0 +1,108 @@
+import { createHash } from "node:crypto";
+import { cp, mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { writeDeltas } from "../tools/deltas";
+import { markVersion } from "../tools/version";
+
+export const DIST = resolve(import.meta.dirname, "..", process.env.DIST ?? "dist");
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".woff": "font/woff",
+};
+
+export interface Variants {
+  a: string;
+  b: string;
+  id: string;
+  versionA: string;
+}
+
+/** Package A is the build as it stands; B, a build of its own, differs from it by one statement at the end of app.js. */
+export async function makeVariants(): Promise<Variants> {
+  const tmp = await mkdtemp(join(tmpdir(), "bruvela-loader-"));
+  const a = join(tmp, "a");
+  const b = join(tmp, "b");
+  await cp(DIST, a, { recursive: true });
+  await cp(DIST, b, { recursive: true });
+  const textA = await readFile(join(a, "app.js"), "utf8");
+  const { text: textB, version: versionB } = markVersion(
+    `${textA.slice(44)};globalThis.__bruvelaVariant="B";`,
+  );
+  await writeFile(join(b, "app.js"), textB);
+  const manifest = JSON.parse(await readFile(join(a, "app.json"), "utf8")) as {
+    id: string;
+    js: { path: string; version: string }[];
+  };
+  const app = manifest.js.find((entry) => entry.path === "app.js");
+  if (!app) throw new Error("app.json lists no app.js");
+  const versionA = app.version;
+  app.version = versionB;
+  await writeFile(join(b, "app.json"), JSON.stringify(manifest));
+  const releasesDir = join(tmp, "releases");
+  await cp(join(a, "app.js"), join(releasesDir, "app.js", `${versionA}.js`));
+  await writeDeltas({ releasesDir, outDir: b, entries: [{ path: "app.js", text: textB }] });
+  await rebuildWorker(b, textA, textB, [versionA, versionB]);
+  return { a, b, id: manifest.id, versionA };
+}
+
+const sha256 = (data: string | Buffer): string =>
+  createHash("sha256").update(data).digest("base64");
+
+// B as its own build: its start page allows its app.js, and its worker keeps B's files in a cache of its own.
+async function rebuildWorker(
+  dir: string,
+  textA: string,
+  textB: string,
+  [versionA, versionB]: [string, string],
+): Promise<void> {
+  const page = join(dir, "index.html");
+  const pageA = await readFile(page);
+  const loaderA = /<script>([\s\S]*?)<\/script>/.exec(pageA.toString("utf8"))?.[1] ?? "";
+  const loaderB = loaderA.replace(versionA, versionB);
+  const pageB = pageA
+    .toString("utf8")
+    .replace(sha256(textA), sha256(textB))
+    .replace(sha256(loaderA), sha256(loaderB))
+    .replace(loaderA, () => loaderB);
+  await writeFile(page, pageB);
+  const worker = join(dir, "sw.js");
+  const text = (await readFile(worker, "utf8"))
+    .replace(sha256(textA), sha256(textB))
+    .replace(sha256(pageA), sha256(pageB))
+    .replace(/bruvela-[0-9a-f]{20}/, `bruvela-${"b".repeat(20)}`);
+  await writeFile(worker, text);
+}
+
+/** A static server whose root can be switched between the two packages; logs request paths. */
+export async function serve(root: {
+  current: string;
+}): Promise<{ server: Server; url: string; log: string[] }> {
+  const log: string[] = [];
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    log.push(path);
+    const file = normalize(join(root.current, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root.current)) throw new Error("outside");
+      const body = await readFile(file);
+      response.writeHead(200, {
+        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-cache",
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://localhost:${port}/`, log };
+}
