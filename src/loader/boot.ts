@@ -78,7 +78,11 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
       }),
     );
   if (stored() || versions.join() === build.versions.join()) {
-    await run(files, texts);
+    await run(
+      files,
+      texts,
+      versions.map((v, i) => v === build.versions[i]),
+    );
     files.forEach((path, i) => {
       state.ran[path] = texts[i] as string;
     });

@@ -10,12 +10,18 @@ function load(src: string, integrity: string): Promise<unknown> {
 }
 
 /**
- * Runs script text that is checked, or that must match `integrity`. Under the service worker it
- * runs from its own address, which keeps Chromium's compiled-code cache, with the text's SHA-256
- * as its integrity so that nothing else can run there; otherwise, or when that fails, from a Blob.
+ * Runs script text that is checked, or that must match `integrity`. This build's files run, under
+ * the service worker, from their own address, which keeps Chromium's compiled-code cache, with the
+ * text's SHA-256 as integrity so that nothing else can run there; others, or when that fails, from
+ * a Blob URL.
  */
-export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
-  if (navigator.serviceWorker?.controller) {
+export async function runScript(
+  text: string,
+  path: string,
+  integrity = "",
+  built = true,
+): Promise<void> {
+  if (built && navigator.serviceWorker?.controller) {
     try {
       const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
       await load(
@@ -57,11 +63,19 @@ export function applyStyle(text: string, path: string): void {
 
 const isSheet = (path: string): boolean => /\.css$/.test(path);
 
-/** Style sheets first, so the app's first screen is drawn styled; then the scripts in order. */
-export async function run(paths: readonly string[], texts: readonly string[]): Promise<void> {
+/**
+ * Style sheets first, so the app's first screen is drawn styled; then the scripts in order.
+ * `built` tells which texts are this build's own.
+ */
+export async function run(
+  paths: readonly string[],
+  texts: readonly string[],
+  built: readonly boolean[] = [],
+): Promise<void> {
   paths.forEach((path, i) => {
     if (isSheet(path)) applyStyle(texts[i] as string, path);
   });
   for (let i = 0; i < paths.length; i++)
-    if (!isSheet(paths[i] as string)) await runScript(texts[i] as string, paths[i] as string);
+    if (!isSheet(paths[i] as string))
+      await runScript(texts[i] as string, paths[i] as string, "", built[i]);
 }

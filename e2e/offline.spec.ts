@@ -1,0 +1,224 @@
+import { existsSync } from "node:fs";
+import { readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { DIST, makeVariants, serve, type Variants } from "./package-server";
+
+// Real servers and no routes: request routing would make the page bypass its service worker.
+test.use({ serviceWorkers: "allow" });
+
+/** The packaged files, as cache.manifest lists them under CACHE. */
+async function packaged(): Promise<string[]> {
+  const text = await readFile(join(DIST, "cache.manifest"), "utf8");
+  const list = text.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
+  return list.map((file) => `/${file}`).concat("/");
+}
+
+async function started(page: Page): Promise<void> {
+  await expect(page.getByRole("tablist")).toBeVisible();
+  await expect(page.getByRole("tab")).toHaveCount(5);
+  await expect(page.getByRole("tab", { name: "Portada" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("#titol img")).toBeVisible();
+}
+
+/** Waits until the worker controls the page (it does from the second start on). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
+    .toBe(true);
+}
+
+function watchErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  page.on("console", (message) => {
+    if (/Content Security Policy/.test(message.text())) errors.push(new Error(message.text()));
+  });
+  return errors;
+}
+
+const variant = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (globalThis as { __bruvelaVariant?: string }).__bruvelaVariant ?? "A");
+
+test.describe("starting under the service worker", () => {
+  test.skip(!existsSync(join(DIST, "sw.js")), "needs npm run build");
+  let variants: Variants;
+  test.beforeAll(async () => {
+    variants = await makeVariants();
+  });
+  test.afterAll(async () => {
+    await rm(join(variants.a, ".."), { recursive: true, force: true });
+  });
+
+  test("starts with the package host gone", async ({ page }) => {
+    const { server, url } = await serve({ current: variants.a });
+    const errors = watchErrors(page);
+    try {
+      await page.goto(url);
+      await started(page);
+      await controlled(page);
+    } finally {
+      server.close();
+      server.closeAllConnections();
+    }
+    await page.reload();
+    await started(page);
+    await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("a repeat start with nothing changed downloads no packaged file", async ({ page }) => {
+    const { server, url, log } = await serve({ current: variants.a });
+    const errors = watchErrors(page);
+    const files = await packaged();
+    try {
+      await page.goto(url);
+      await started(page);
+      await controlled(page);
+      await started(page);
+      log.length = 0;
+      await page.reload();
+      await started(page);
+      await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+      await expect.poll(() => log.includes("/app.json")).toBe(true);
+      expect(log.filter((path) => files.includes(path))).toEqual([]);
+      // The browser's own check for a new worker may ask for sw.js; nothing else of the package.
+      expect(log.filter((path) => path !== "/sw.js")).toEqual(["/app.json"]);
+      // Scripts ran from their addresses (the worker's cache), not from Blob URLs.
+      const sources = await page.evaluate(() =>
+        [...document.scripts].map((script) => new URL(script.src || "x:", location.href).pathname),
+      );
+      expect(sources).toEqual(expect.arrayContaining(["/ui.js", "/app.js", "/update.js"]));
+      expect(errors).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  test("a release still asks, Sí runs it, and its worker takes over at the next opening", async ({
+    page,
+    context,
+  }) => {
+    const root = { current: variants.a };
+    const { server, url } = await serve(root);
+    const errors = watchErrors(page);
+    try {
+      await page.goto(url);
+      await started(page);
+      await controlled(page);
+      await started(page);
+      await expect
+        .poll(() =>
+          page.evaluate((key) => localStorage.getItem(key) !== null, `${variants.id}:set`),
+        )
+        .toBe(true);
+
+      root.current = variants.b;
+      await page.reload();
+      await started(page);
+      expect(await variant(page)).toBe("A");
+      const prompt = page.getByRole("alertdialog");
+      await expect(prompt).toBeVisible();
+      await expect(prompt).toContainText("Actualització");
+      await Promise.all([
+        page.waitForEvent("load"),
+        prompt.getByRole("button", { name: "Sí" }).click(),
+      ]);
+      await started(page);
+      expect(await variant(page)).toBe("B");
+      await expect(prompt).toBeHidden();
+
+      // With every page of the old worker closed, B's worker is in charge and alone in the caches.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await page.close();
+      const next = await reopen(context, url);
+      expect(await variant(next)).toBe("B");
+      await expect
+        .poll(() => next.evaluate(() => caches.keys()))
+        .toEqual([`bruvela-${"b".repeat(20)}`]);
+      const sources = await next.evaluate(() => [...document.scripts].map((s) => s.src));
+      expect(sources.some((src) => src.endsWith("/app.js"))).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  test("starts as before with storage turned off, and without the worker", async ({ browser }) => {
+    const { server, url, log } = await serve({ current: variants.a });
+    const noStorage = `Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });`;
+    try {
+      for (const [name, options, init] of [
+        ["localStorage off", { serviceWorkers: "allow" }, noStorage],
+        ["no service worker", { serviceWorkers: "block" }, ""],
+      ] as const) {
+        const context = await browser.newContext(options);
+        if (init) await context.addInitScript(init);
+        const page = await context.newPage();
+        const errors = watchErrors(page);
+        await page.goto(url);
+        await started(page);
+        await page.reload();
+        await started(page);
+        await page.getByRole("tab", { name: "Editorial" }).click();
+        await expect(page.locator('[data-screen="editorial"] .bv-row').first(), name).toBeVisible();
+        expect(errors, name).toEqual([]);
+        await context.close();
+      }
+      expect(log.length).toBeGreaterThan(0);
+    } finally {
+      server.close();
+    }
+  });
+
+  test("runs the whole set when the local one was left partial", async ({ page }) => {
+    const { server, url } = await serve({ current: variants.a });
+    const errors = watchErrors(page);
+    try {
+      await page.goto(url);
+      await started(page);
+      const key = `${variants.id}:`;
+      await expect
+        .poll(() => page.evaluate((k) => localStorage.getItem(`${k}set`), key))
+        .toBeTruthy();
+      // As a start that had been sent an app.json naming only ui.js once left it.
+      await page.evaluate((k) => {
+        const ui = localStorage.getItem(`${k}file:ui.js`) ?? "";
+        localStorage.setItem(`${k}set`, ui.slice(2, 42));
+        localStorage.removeItem(`${k}file:app.js`);
+      }, key);
+      await page.reload();
+      await started(page);
+      await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+async function reopen(context: BrowserContext, url: string): Promise<Page> {
+  // The waiting worker activates once no page uses the old one.
+  await expect
+    .poll(async () => {
+      const probe = await context.newPage();
+      await probe.goto(url);
+      const active = await probe.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !registration?.waiting && !registration?.installing;
+      });
+      await probe.close();
+      return active;
+    })
+    .toBe(true);
+  const page = await context.newPage();
+  await page.goto(url);
+  await started(page);
+  return page;
+}
