@@ -43,8 +43,17 @@ describe("the package build", () => {
     const loader = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
     const hash = createHash("sha256").update(loader, "utf8").digest("base64");
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
+    const integrity = (path: string) =>
+      `'sha256-${createHash("sha256").update(read(path), "utf8").digest("base64")}'`;
+    // The inlined loader, and this build's scripts only by their integrity.
     expect(scripts.split(" ").sort()).toEqual(
-      [`'sha256-${hash}'`, "'strict-dynamic'", "blob:"].sort(),
+      [
+        `'sha256-${hash}'`,
+        integrity("ui.js"),
+        integrity("app.js"),
+        integrity("update.js"),
+        "blob:",
+      ].sort(),
     );
     expect(csp).toContain("worker-src 'self';");
     expect(csp).not.toContain("unsafe-inline");
