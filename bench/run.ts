@@ -8,6 +8,7 @@ import { type BenchEnv, startBenchEnv } from "./env";
 import { benchFeedToScreen } from "./feed-to-screen";
 import { benchLighthouse } from "./lighthouse";
 import { benchMemory } from "./memory";
+import { benchRepeatStart } from "./repeat-start";
 import { type BenchRow, formatTable } from "./rows";
 import { benchSmoothness } from "./smoothness";
 import { benchStart } from "./start";
@@ -45,6 +46,7 @@ function asRow(row: Record<string, unknown>): BenchRow {
 const SECTIONS: Section[] = [
   ["bytes", benchBytes],
   ["start", benchStart],
+  ["repeat", benchRepeatStart],
   ["lighthouse", benchLighthouse],
   ["feed", benchFeedToScreen],
   ["smoothness", benchSmoothness],
