@@ -1,6 +1,7 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
-import { animate } from "./motion";
-import { type Screen, SLIDE_MS } from "./types";
+import { animate, EASE_OUT, SLIDE_MS } from "./motion";
+import type { Screen } from "./types";
 
 export interface NavigationStackOptions {
   root: Screen;
@@ -28,8 +29,6 @@ interface Entry {
   moving: number;
 }
 
-const EASE_OUT = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-
 /** The number of screens a pop removes, from whatever the caller passed. */
 export function popCount(count: unknown, above: number): number {
   const wanted = typeof count === "number" && count >= 1 ? Math.floor(count) : 1;
@@ -39,30 +38,22 @@ export function popCount(count: unknown, above: number): number {
 /** A stack of screens of which only the top one is shown, under a navigation bar. */
 export function NavigationStack(options: NavigationStackOptions): NavigationStackType {
   const events = EventStore();
-  const element = document.createElement("section");
-  element.className = `bv-stack${options.className ? ` ${options.className}` : ""}`;
+  const element = uiElement("section", ["bv-stack", options.className]);
 
-  const bar = document.createElement("header");
-  bar.className = "bv-navbar";
-  const back = document.createElement("button");
-  back.type = "button";
-  back.className = "bv-back";
-  back.textContent = options.backText;
+  const bar = uiElement("header", "bv-navbar");
+  const back = uiElement("button", "bv-back", options.backText);
   back.hidden = true;
-  const title = document.createElement("h2");
-  title.className = "bv-navbar-title";
+  const title = uiElement("h2", "bv-navbar-title");
   bar.append(back, title);
 
-  const body = document.createElement("div");
-  body.className = "bv-stack-body";
+  const body = uiElement("div", "bv-stack-body");
   element.append(bar, body);
 
   const entries: Entry[] = [];
   let destroyed = false;
 
   function makeCard(screen: Screen): HTMLElement {
-    const card = document.createElement("div");
-    card.className = "bv-stack-card";
+    const card = uiElement("div", "bv-stack-card");
     card.append(screen.element);
     return card;
   }

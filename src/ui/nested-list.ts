@@ -1,10 +1,10 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
-import { animate } from "./motion";
+import { animate, EASE_OUT, SLIDE_MS } from "./motion";
 import {
   dispatchItemTap,
   type Screen,
-  SLIDE_MS,
   showLoading,
   type TreeDataSource,
   type TreeNode,
@@ -55,8 +55,6 @@ interface Level<T> {
   moving: number;
 }
 
-const EASE_OUT = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-
 function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
   return Array.isArray(node.children) ? node.children : [];
 }
@@ -64,27 +62,18 @@ function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
 /** A drill-down list over a tree with its own title bar, back button and article card. */
 export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> {
   const events = EventStore();
-  const element = document.createElement("section");
-  element.className = `bv-nested${options.className ? ` ${options.className}` : ""}`;
+  const element = uiElement("section", ["bv-nested", options.className]);
 
-  const bar = document.createElement("header");
-  bar.className = "bv-nested-titlebar";
-  const left = document.createElement("div");
-  left.className = "bv-nested-left";
-  const backButton = document.createElement("button");
-  backButton.type = "button";
-  backButton.className = "bv-back bv-nested-back";
-  backButton.textContent = options.backText;
+  const bar = uiElement("header", "bv-nested-titlebar");
+  const left = uiElement("div", "bv-nested-left");
+  const backButton = uiElement("button", "bv-back bv-nested-back", options.backText);
   backButton.hidden = true;
   left.append(backButton);
-  const title = document.createElement("h2");
-  title.className = "bv-nested-title";
+  const title = uiElement("h2", "bv-nested-title");
   bar.append(left, title);
 
-  const body = document.createElement("div");
-  body.className = "bv-nested-body";
-  const card = document.createElement("div");
-  card.className = "bv-nested-card";
+  const body = uiElement("div", "bv-nested-body");
+  const card = uiElement("div", "bv-nested-card");
   card.tabIndex = -1;
   card.hidden = true;
   body.append(card);
@@ -100,8 +89,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   function drawRows(level: Level<T>): void {
     const fragment = document.createDocumentFragment();
     level.rows = level.nodes.map((node) => {
-      const row = document.createElement("div");
-      row.className = "bv-nested-row";
+      const row = uiElement("div", "bv-nested-row");
       row.setAttribute("role", "listitem");
       row.tabIndex = 0;
       row.append(options.renderRow(node, { parent: level.entered, depth: level.depth }));
@@ -113,8 +101,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
 
   // Only entered levels are built, so a deep tree costs nothing until the reader goes down it.
   function makeLevel(parent: TreeNode<T>, opener: HTMLElement | null): Level<T> {
-    const levelElement = document.createElement("div");
-    levelElement.className = "bv-nested-level";
+    const levelElement = uiElement("div", "bv-nested-level");
     levelElement.setAttribute("role", "list");
     levelElement.tabIndex = -1;
     const depth = levels.length;

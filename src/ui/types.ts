@@ -66,6 +66,3 @@ export const ITEM_TAP = "itemtap";
 export function dispatchItemTap<T>(detail: ItemTapDetail<T>): void {
   detail.row.dispatchEvent(new CustomEvent<ItemTapDetail<T>>(ITEM_TAP, { bubbles: true, detail }));
 }
-
-/** Milliseconds of the stack's slides and the bar's fades. */
-export const SLIDE_MS = 300;
