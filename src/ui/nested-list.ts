@@ -1,7 +1,7 @@
 import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
-import { animate, EASE_OUT, SLIDE_MS } from "./motion";
+import { type SlidingCard, SlidingStack } from "./sliding-stack";
 import {
   dispatchItemTap,
   type Screen,
@@ -42,8 +42,7 @@ export interface NestedListType<T> extends Screen {
 /** Name of the bubbling event a press of the nested list's back button dispatches. */
 export const BACK_TAP = "backtap";
 
-interface Level<T> {
-  readonly element: HTMLElement;
+interface Level<T> extends SlidingCard {
   /** The node last entered: the parent of the rows, or the leaf of the card. */
   entered: TreeNode<T>;
   readonly isCard: boolean;
@@ -52,7 +51,6 @@ interface Level<T> {
   rows: HTMLElement[];
   /** The row whose tap opened this level, to take the focus back to. */
   readonly opener: HTMLElement | null;
-  moving: number;
 }
 
 function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
@@ -76,15 +74,14 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   const card = uiElement("div", "bv-nested-card");
   card.tabIndex = -1;
   card.hidden = true;
-  body.append(card);
   element.append(bar, body);
 
-  const levels: Level<T>[] = [];
-  let destroyed = false;
-
-  function top(): Level<T> | undefined {
-    return levels[levels.length - 1];
-  }
+  // A level stays visible under one that is still sliding in.
+  const stack = SlidingStack<Level<T>>(body, {
+    coveredClass: "bv-nested-covered",
+    coverAtOnce: false,
+  });
+  const levels = stack.cards;
 
   function drawRows(level: Level<T>): void {
     const fragment = document.createDocumentFragment();
@@ -120,26 +117,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     return level;
   }
 
-  // A level stays visible under one that is still sliding in; once covered it leaves the
-  // screen and the accessibility tree but keeps its scroll position. Covered levels always
-  // form a run from the bottom, so the walk stops at the first one already covered.
-  function settle(): void {
-    let settledAbove = false;
-    for (let i = levels.length - 1; i >= 0; i--) {
-      const level = levels[i];
-      if (!level) continue;
-      const covered = level.element.classList.contains("bv-nested-covered");
-      if (settledAbove && covered) break;
-      if (covered !== settledAbove) {
-        level.element.classList.toggle("bv-nested-covered", settledAbove);
-        level.element.toggleAttribute("inert", settledAbove);
-      }
-      if (level.moving === 0) settledAbove = true;
-    }
-  }
-
   function updateBar(): void {
-    const current = top();
+    const current = stack.top;
     const below = levels.length > 1 && current !== undefined;
     if (below) setHtml(title, options.levelTitle(current.entered));
     else title.textContent = options.topTitle;
@@ -147,31 +126,17 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     if (current && !current.isCard) current.element.setAttribute("aria-label", title.textContent);
   }
 
-  async function slide(level: Level<T>, from: string, to: string): Promise<void> {
-    level.moving += 1;
-    settle();
-    await animate(
-      level.element,
-      [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
-      { duration: SLIDE_MS, easing: EASE_OUT },
-    );
-    level.moving -= 1;
-  }
-
   function enter(level: Level<T>, focusInside: boolean): void {
-    levels.push(level);
-    body.append(level.element);
+    const entered = stack.push(level);
     updateBar();
     if (focusInside) level.element.focus({ preventScroll: true });
-    void slide(level, "100%", "0").then(() => {
-      if (!destroyed) settle();
+    void entered.then((alive) => {
+      if (alive) stack.settle();
     });
   }
 
   function enterCard(node: TreeNode<T>, opener: HTMLElement, focusInside: boolean): void {
-    body.append(card);
     card.hidden = false;
-    card.classList.remove("bv-nested-covered");
     card.dataset.depth = String(levels.length);
     try {
       options.onLeaf(node, card);
@@ -193,27 +158,27 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   }
 
   function back(): void {
-    if (destroyed || levels.length <= 1) return;
-    const leaving = levels.pop();
+    if (stack.destroyed || levels.length <= 1) return;
+    const [leaving] = stack.take(1);
     if (!leaving) return;
     const active = document.activeElement;
-    settle();
+    stack.settle();
     updateBar();
     // Focus in the leaving level, or on a back button that just hid, returns to the opening row.
     const lost = leaving.element.contains(active) || (active === backButton && backButton.hidden);
     if (lost && leaving.opener?.isConnected) leaving.opener.focus({ preventScroll: true });
-    void slide(leaving, "0", "100%").then(() => {
-      if (destroyed) return;
+    void stack.slideOut(leaving).then((alive) => {
+      if (!alive) return;
       if (!leaving.isCard) leaving.element.remove();
       // The card may have been entered again while it slid out.
       else if (levels.every((level) => level.element !== card)) card.hidden = true;
-      settle();
+      stack.settle();
     });
   }
 
   function tap(target: EventTarget | null): boolean {
-    if (destroyed) return false;
-    const current = top();
+    if (stack.destroyed) return false;
+    const current = stack.top;
     const row = target instanceof Element ? target.closest<HTMLElement>(".bv-nested-row") : null;
     if (!current || !row || row.parentElement !== current.element) return false;
     const index = current.rows.indexOf(row);
@@ -222,7 +187,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     const focusInside = current.element.contains(document.activeElement);
     dispatchItemTap<T>({ list, index, row, record: node.record, node });
     // A listener may have moved or destroyed the list; the tap then opens nothing.
-    if (destroyed || top() !== current) return true;
+    if (stack.destroyed || stack.top !== current) return true;
     if (node.leaf === true) enterCard(node, row, focusInside);
     else enter(makeLevel(node, row), focusInside);
     return true;
@@ -241,18 +206,18 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     }
   });
   events.add(backButton, "click", () => {
-    if (destroyed || levels.length <= 1) return;
+    if (stack.destroyed || levels.length <= 1) return;
     element.dispatchEvent(new CustomEvent(BACK_TAP, { bubbles: true }));
     back();
   });
 
   const rootLevel = makeLevel(options.source.root(), null);
-  levels.push(rootLevel);
-  body.insertBefore(rootLevel.element, card);
+  stack.place(rootLevel);
+  body.append(card);
 
   // Only the top level follows a reload; open levels keep the nodes they were opened with.
   const unsubscribe = options.source.subscribe(() => {
-    if (destroyed) return;
+    if (stack.destroyed) return;
     rootLevel.entered = options.source.root();
     rootLevel.nodes = childrenOf(rootLevel.entered);
     drawRows(rootLevel);
@@ -272,8 +237,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     card,
     source: options.source,
     destroy() {
-      if (destroyed) return;
-      destroyed = true;
+      if (stack.destroyed) return;
+      stack.destroy();
       events.clear();
       unsubscribe();
       unwatch();
@@ -281,6 +246,6 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     },
   };
   updateBar();
-  settle();
+  stack.settle();
   return list;
 }

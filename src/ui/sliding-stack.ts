@@ -32,8 +32,8 @@ export interface SlidingStackType<C extends SlidingCard> {
   slideOut(card: C): Promise<boolean>;
   /** Covers (hidden, inert) what is beneath a settled card and uncovers the rest. */
   settle(): void;
-  /** Stops all further moves and hands back the cards that were on the stack. */
-  destroy(): C[];
+  /** Ends every slide's follow-up; the cards stay as they are. */
+  destroy(): void;
 }
 
 /** The cards of a stack inside `body`, which slide in from the right and out to it. */
@@ -97,7 +97,6 @@ export function SlidingStack<C extends SlidingCard>(
     settle,
     destroy() {
       destroyed = true;
-      return cards.splice(0);
     },
   };
 }
