@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { ITEM_TAP } from "./item-tap";
 import { List } from "./list";
-import { type DataSource, ITEM_TAP, type ItemTapDetail } from "./types";
+import type { DataSource, ItemTapDetail } from "./types";
 
 function source<T>(
   initial: T[],

@@ -1,5 +1,7 @@
 import { EventStore } from "./event-store";
-import { type DataSource, dispatchItemTap, type Screen, showLoading } from "./types";
+import { dispatchItemTap } from "./item-tap";
+import { showLoading } from "./loading";
+import type { DataSource, Screen } from "./types";
 
 export interface ListOptions<T> {
   source: DataSource<T>;

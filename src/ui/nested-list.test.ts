@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ITEM_TAP } from "./item-tap";
 import { BACK_TAP, NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
-import { ITEM_TAP, type ItemTapDetail, type TreeDataSource, type TreeNode } from "./types";
+import type { ItemTapDetail, TreeDataSource, TreeNode } from "./types";
 
 interface Rec {
   text: string;

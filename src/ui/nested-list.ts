@@ -1,14 +1,10 @@
 import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
+import { dispatchItemTap } from "./item-tap";
+import { showLoading } from "./loading";
 import { type SlidingCard, SlidingStack } from "./sliding-stack";
-import {
-  dispatchItemTap,
-  type Screen,
-  showLoading,
-  type TreeDataSource,
-  type TreeNode,
-} from "./types";
+import type { Screen, TreeDataSource, TreeNode } from "./types";
 
 export interface NestedListOptions<T> {
   /** The tree; its root is never shown as a row. */
