@@ -1,7 +1,5 @@
 import { encodeRfc3986 } from "../feeds/rfc3986";
 
-export { encodeRfc3986 };
-
 /** A share channel of an article. */
 export type ShareChannel = "facebook" | "twitter" | "email";
 
