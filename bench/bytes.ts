@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Response } from "@playwright/test";
 import { FILES, ROOT } from "../tools/build";
+import { gzipSize, inlinedLoader } from "../tools/bundle-size";
 import type { BenchEnv } from "./env";
 import type { BenchRow } from "./rows";
 import { median, ratio, repeat } from "./stats";
@@ -26,18 +26,6 @@ interface FirstStart {
   readonly all: number;
   readonly requests: number;
   readonly failed: string[];
-}
-
-/** gzip -9 size in bytes. */
-export function gzipSize(data: string | Buffer): number {
-  return gzipSync(data, { level: 9 }).length;
-}
-
-/** The loader's script as inlined in the start page. */
-export function inlinedLoader(html: string): string {
-  const match = /<script>([\s\S]*?)<\/script>/.exec(html);
-  if (!match?.[1]) throw new Error("No inlined loader in the start page");
-  return match[1];
 }
 
 async function budgets(): Promise<Budgets> {

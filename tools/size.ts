@@ -1,19 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { FILES, ROOT } from "./build";
-
-/** gzip -9 size of a text, in bytes. */
-export function gzipSize(text: string | Buffer): number {
-  return gzipSync(text, { level: 9 }).length;
-}
-
-/** The loader as inlined in the start page. */
-export function inlinedLoader(html: string): string {
-  const match = /<script>([\s\S]*?)<\/script>/.exec(html);
-  if (!match?.[1]) throw new Error("No inlined loader in the start page");
-  return match[1];
-}
+import { gzipSize, inlinedLoader } from "./bundle-size";
 
 const budgets = (
   JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {

@@ -1,6 +1,6 @@
-import type { ItemTapDetail, TreeNode } from "../ui";
+import type { ItemTapDetail } from "../ui";
 import type { FeedName } from "./feeds/catalogue";
-import type { FeedItem } from "./feeds/feed-store";
+import type { FeedItem, FeedNode } from "./feeds/feed-store";
 
 /** A tab data source: its registry id, its feed and the address built when the screen was defined. */
 export interface StoreDefinition {
@@ -40,9 +40,9 @@ export interface NestedListTabDefinition {
   readonly backText: string;
   readonly topTitle: string;
   readonly store: StoreDefinition;
-  readonly levelTitle: (entered: TreeNode<FeedItem>) => unknown;
-  readonly row: (node: TreeNode<FeedItem>, depth: number) => HTMLElement;
-  readonly onLeaf: (node: TreeNode<FeedItem>, card: HTMLElement) => void;
+  readonly levelTitle: (entered: FeedNode) => unknown;
+  readonly row: (node: FeedNode, depth: number) => HTMLElement;
+  readonly onLeaf: (node: FeedNode, card: HTMLElement) => void;
 }
 
 /** The arguments of a tap handler: the list, the row's index, the row and its record. */

@@ -1,5 +1,7 @@
 import { type DragSample, dragOffset, releaseTarget } from "./carousel-gesture";
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
+import { EASE_OUT, prefersReducedMotion, TAP_SLOP } from "./motion";
 import { PageIndicator } from "./page-indicator";
 import type { Screen } from "./types";
 
@@ -22,9 +24,6 @@ export interface CarouselType extends Screen {
 
 /** Milliseconds of a page change. */
 export const CAROUSEL_SLIDE_MS = 250;
-const EASE_OUT = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-/** Movement up to this many px is still a tap. */
-const TAP_SLOP = 6;
 
 interface Drag {
   readonly pointerId: number;
@@ -35,10 +34,6 @@ interface Drag {
   /** Where the track stood, relative to the current page, when the press caught it mid-slide. */
   readonly base: number;
   dragging: boolean;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /** The horizontal translation of a computed `transform` (a matrix), or null. */
@@ -52,15 +47,13 @@ function translationX(transform: string): number | null {
 /** Horizontal pages at full width, paged by drag, flick, keyboard and its page indicator. */
 export function Carousel(options: CarouselOptions = {}): CarouselType {
   const events = EventStore();
-  const element = document.createElement("div");
-  element.className = `bv-carousel${options.className ? ` ${options.className}` : ""}`;
+  const element = uiElement("div", ["bv-carousel", options.className]);
   element.tabIndex = 0;
   element.setAttribute("role", "region");
   element.setAttribute("aria-roledescription", "carrusel");
   if (options.label) element.setAttribute("aria-label", options.label);
 
-  const track = document.createElement("div");
-  track.className = "bv-carousel-track";
+  const track = uiElement("div", "bv-carousel-track");
   const indicator = PageIndicator({ onPrevious: previous, onNext: next });
   element.append(track, indicator.element);
 
@@ -141,8 +134,7 @@ export function Carousel(options: CarouselOptions = {}): CarouselType {
     if (destroyed) return;
     endDrag();
     pages = list.map((content) => {
-      const page = document.createElement("div");
-      page.className = "bv-carousel-page";
+      const page = uiElement("div", "bv-carousel-page");
       page.append(content);
       return page;
     });

@@ -11,7 +11,9 @@ export {
   setBackgroundPicture,
   setHtml,
 } from "./html";
+export { dispatchItemTap, ITEM_TAP } from "./item-tap";
 export { List, type ListOptions, type ListType } from "./list";
+export { showLoading } from "./loading";
 export { type ConfirmOptions, confirmBox } from "./message-box";
 export { animate, prefersReducedMotion } from "./motion";
 export {

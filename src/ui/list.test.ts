@@ -1,36 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { fakeList as source } from "../../fixtures/fake-sources";
+import { ITEM_TAP } from "./item-tap";
 import { List } from "./list";
-import { type DataSource, ITEM_TAP, type ItemTapDetail } from "./types";
-
-function source<T>(
-  initial: T[],
-): DataSource<T> & { set(next: T[]): void; setLoading(busy: boolean): void } {
-  let records = initial;
-  let busy = false;
-  const listeners = new Set<() => void>();
-  const watchers = new Set<() => void>();
-  return {
-    records: () => records,
-    loading: () => busy,
-    watchLoading(watcher) {
-      watchers.add(watcher);
-      return () => watchers.delete(watcher);
-    },
-    setLoading(next) {
-      busy = next;
-      for (const watcher of watchers) watcher();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next) {
-      records = next;
-      for (const listener of listeners) listener();
-    },
-  };
-}
+import type { ItemTapDetail } from "./types";
 
 function rowFor(text: string): Node {
   const span = document.createElement("span");

@@ -1,5 +1,8 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
-import { type DataSource, dispatchItemTap, type Screen, showLoading } from "./types";
+import { dispatchItemTap } from "./item-tap";
+import { showLoading } from "./loading";
+import type { DataSource, Screen } from "./types";
 
 export interface ListOptions<T> {
   source: DataSource<T>;
@@ -22,10 +25,8 @@ export interface ListType<T> extends Screen {
 /** A scrolling list of rows bound to a data source; a row tap dispatches a bubbling `itemtap`. */
 export function List<T>(options: ListOptions<T>): ListType<T> {
   const events = EventStore();
-  const element = document.createElement("div");
-  element.className = `bv-list-screen${options.className ? ` ${options.className}` : ""}`;
-  const scroller = document.createElement("div");
-  scroller.className = "bv-list";
+  const element = uiElement("div", ["bv-list-screen", options.className]);
+  const scroller = uiElement("div", "bv-list");
   scroller.setAttribute("role", "list");
   element.append(scroller);
   if (options.dockedButton) {
@@ -40,8 +41,7 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     records = options.source.records();
     const fragment = document.createDocumentFragment();
     rows = records.map((record, index) => {
-      const row = document.createElement("div");
-      row.className = "bv-row";
+      const row = uiElement("div", "bv-row");
       row.setAttribute("role", "listitem");
       row.tabIndex = 0;
       row.append(options.renderRow(record, index));

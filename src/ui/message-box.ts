@@ -1,3 +1,4 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 
 export interface ConfirmOptions {
@@ -15,31 +16,19 @@ let boxes = 0;
 export function confirmBox(options: ConfirmOptions): Promise<boolean> {
   const events = EventStore();
   const id = `bv-msgbox-${++boxes}`;
-  const overlay = document.createElement("div");
-  overlay.className = "bv-msgbox-overlay";
-  const box = document.createElement("div");
-  box.className = "bv-msgbox";
+  const overlay = uiElement("div", "bv-msgbox-overlay");
+  const box = uiElement("div", "bv-msgbox");
   box.setAttribute("role", "alertdialog");
   box.setAttribute("aria-modal", "true");
   box.setAttribute("aria-labelledby", `${id}-title`);
   box.setAttribute("aria-describedby", `${id}-message`);
-  const heading = document.createElement("h2");
-  heading.className = "bv-msgbox-title";
+  const heading = uiElement("h2", "bv-msgbox-title", options.title);
   heading.id = `${id}-title`;
-  heading.textContent = options.title;
-  const message = document.createElement("p");
-  message.className = "bv-msgbox-message";
+  const message = uiElement("p", "bv-msgbox-message", options.message);
   message.id = `${id}-message`;
-  message.textContent = options.message;
-  const buttons = document.createElement("div");
-  buttons.className = "bv-msgbox-buttons";
-  const no = document.createElement("button");
-  no.type = "button";
-  no.textContent = options.noText;
-  const yes = document.createElement("button");
-  yes.type = "button";
-  yes.className = "bv-msgbox-yes";
-  yes.textContent = options.yesText;
+  const buttons = uiElement("div", "bv-msgbox-buttons");
+  const no = uiElement("button", "", options.noText);
+  const yes = uiElement("button", "bv-msgbox-yes", options.yesText);
   buttons.append(no, yes);
   box.append(heading, message, buttons);
   overlay.append(box);

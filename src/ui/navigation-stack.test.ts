@@ -92,9 +92,9 @@ describe("NavigationStack", () => {
     stack.push(screen(""));
     const rootCard = root.element.parentElement as HTMLElement;
     expect(rootCard.isConnected || stack.element.contains(rootCard)).toBe(true);
-    expect(rootCard.inert).toBe(true);
+    expect(rootCard.hasAttribute("inert")).toBe(true);
     stack.pop();
-    expect(rootCard.inert).toBe(false);
+    expect(rootCard.hasAttribute("inert")).toBe(false);
   });
 
   it("hides and shows its navigation bar", () => {

@@ -1,6 +1,8 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
-import { animate } from "./motion";
-import { type Screen, SLIDE_MS } from "./types";
+import { animate, SLIDE_MS } from "./motion";
+import { type SlidingCard, SlidingStack } from "./sliding-stack";
+import type { Screen } from "./types";
 
 export interface NavigationStackOptions {
   root: Screen;
@@ -22,13 +24,9 @@ export interface NavigationStackType extends Screen {
   readonly barHidden: boolean;
 }
 
-interface Entry {
-  screen: Screen;
-  card: HTMLElement;
-  moving: number;
+interface Entry extends SlidingCard {
+  readonly screen: Screen;
 }
-
-const EASE_OUT = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 /** The number of screens a pop removes, from whatever the caller passed. */
 export function popCount(count: unknown, above: number): number {
@@ -39,47 +37,28 @@ export function popCount(count: unknown, above: number): number {
 /** A stack of screens of which only the top one is shown, under a navigation bar. */
 export function NavigationStack(options: NavigationStackOptions): NavigationStackType {
   const events = EventStore();
-  const element = document.createElement("section");
-  element.className = `bv-stack${options.className ? ` ${options.className}` : ""}`;
+  const element = uiElement("section", ["bv-stack", options.className]);
 
-  const bar = document.createElement("header");
-  bar.className = "bv-navbar";
-  const back = document.createElement("button");
-  back.type = "button";
-  back.className = "bv-back";
-  back.textContent = options.backText;
+  const bar = uiElement("header", "bv-navbar");
+  const back = uiElement("button", "bv-back", options.backText);
   back.hidden = true;
-  const title = document.createElement("h2");
-  title.className = "bv-navbar-title";
+  const title = uiElement("h2", "bv-navbar-title");
   bar.append(back, title);
 
-  const body = document.createElement("div");
-  body.className = "bv-stack-body";
+  const body = uiElement("div", "bv-stack-body");
   element.append(bar, body);
 
-  const entries: Entry[] = [];
-  let destroyed = false;
+  const cards = SlidingStack<Entry>(body, { coveredClass: "bv-covered", coverAtOnce: true });
+  const entries = cards.cards;
 
-  function makeCard(screen: Screen): HTMLElement {
-    const card = document.createElement("div");
-    card.className = "bv-stack-card";
+  function entry(screen: Screen): Entry {
+    const card = uiElement("div", "bv-stack-card");
     card.append(screen.element);
-    return card;
-  }
-
-  // Covered screens stay in the DOM (keeping their scroll) but leave the screen and the a11y tree.
-  function settle(): void {
-    const top = entries[entries.length - 1];
-    for (const entry of entries) {
-      const covered = entry !== top && entry.moving === 0;
-      entry.card.classList.toggle("bv-covered", covered);
-      entry.card.inert = covered;
-    }
+    return { screen, element: card, moving: 0 };
   }
 
   function updateBar(animated: boolean): void {
-    const top = entries[entries.length - 1];
-    title.textContent = top?.screen.title ?? "";
+    title.textContent = cards.top?.screen.title ?? "";
     back.hidden = entries.length <= 1;
     if (animated) {
       const fade = { duration: SLIDE_MS, easing: "ease-in-out" };
@@ -90,52 +69,39 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
     }
   }
 
-  async function slide(entry: Entry, from: string, to: string): Promise<void> {
-    entry.moving += 1;
-    settle();
-    await animate(
-      entry.card,
-      [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
-      { duration: SLIDE_MS, easing: EASE_OUT },
-    );
-    entry.moving -= 1;
-  }
-
   function push(screen: Screen): void {
-    if (destroyed) return;
-    const entry: Entry = { screen, card: makeCard(screen), moving: 0 };
-    entries.push(entry);
-    body.append(entry.card);
+    if (cards.destroyed) return;
+    const pushed = cards.push(entry(screen));
     updateBar(true);
-    void slide(entry, "100%", "0").then(() => {
-      if (destroyed) return;
-      settle();
+    void pushed.then((alive) => {
+      if (!alive) return;
+      cards.settle();
       screen.shown?.();
     });
   }
 
   function pop(count?: unknown): void {
-    if (destroyed) return;
+    if (cards.destroyed) return;
     const n = popCount(count, entries.length - 1);
     if (n === 0) return;
-    const leaving = entries.splice(entries.length - n, n);
+    const leaving = cards.take(n);
     const topLeaving = leaving.pop();
     // The screens between the new top and the old top go at once, without a transition.
-    for (const entry of leaving) discard(entry);
-    settle();
+    for (const gone of leaving) discard(gone);
+    cards.settle();
     updateBar(true);
     if (!topLeaving) return;
-    void slide(topLeaving, "0", "100%").then(() => {
+    void cards.slideOut(topLeaving).then((alive) => {
       discard(topLeaving);
-      if (destroyed) return;
-      settle();
-      entries[entries.length - 1]?.screen.shown?.();
+      if (!alive) return;
+      cards.settle();
+      cards.top?.screen.shown?.();
     });
   }
 
-  function discard(entry: Entry): void {
-    entry.card.remove();
-    entry.screen.destroy();
+  function discard(gone: Entry): void {
+    gone.element.remove();
+    gone.screen.destroy();
   }
 
   events.add(back, "click", () => pop(1));
@@ -152,7 +118,7 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
       return entries.length;
     },
     get top() {
-      return (entries[entries.length - 1] ?? entries[0] ?? { screen: options.root }).screen;
+      return (cards.top ?? { screen: options.root }).screen;
     },
     hideBar() {
       bar.hidden = true;
@@ -164,17 +130,15 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
       return bar.hidden;
     },
     destroy() {
-      if (destroyed) return;
-      destroyed = true;
+      if (cards.destroyed) return;
+      cards.destroy();
       events.clear();
-      for (const entry of entries.splice(0)) discard(entry);
+      for (const gone of cards.take(entries.length)) discard(gone);
       element.remove();
     },
   };
 
-  const rootEntry: Entry = { screen: options.root, card: makeCard(options.root), moving: 0 };
-  entries.push(rootEntry);
-  body.append(rootEntry.card);
+  cards.place(entry(options.root));
   updateBar(false);
   return stack;
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeTree } from "../../fixtures/fake-sources";
+import { ITEM_TAP } from "./item-tap";
 import { BACK_TAP, NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
-import { ITEM_TAP, type ItemTapDetail, type TreeDataSource, type TreeNode } from "./types";
+import type { ItemTapDetail, TreeNode } from "./types";
 
 interface Rec {
   text: string;
@@ -12,28 +14,6 @@ type Node = TreeNode<Rec>;
 /** A node; without `children` it is a leaf. */
 function n(text: string, children?: Node[], categoria = `cat ${text}`): Node {
   return { record: { text, categoria }, leaf: children === undefined, children: children ?? [] };
-}
-
-function fakeSource(initial: Node): TreeDataSource<Rec> & {
-  replace(root: Node): void;
-  readonly listeners: number;
-} {
-  let root = initial;
-  const listeners = new Set<() => void>();
-  return {
-    root: () => root,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    replace(next) {
-      root = next;
-      for (const listener of listeners) listener();
-    },
-    get listeners() {
-      return listeners.size;
-    },
-  };
 }
 
 // Sections A (two articles), B (empty), a top-level leaf L, and a section whose title holds markup.
@@ -51,7 +31,7 @@ const deeper = (): Node => n("root", [n("X", [n("Y", [n("Z", [n("z1")])])])]);
 const mounted: NestedListType<Rec>[] = [];
 
 function build(root: Node, extra: Partial<NestedListOptions<Rec>> = {}) {
-  const source = fakeSource(root);
+  const source = fakeTree(root);
   const onLeaf = vi.fn((node: Node, card: HTMLElement) => {
     card.textContent = `card ${node.record.text}`;
   });
@@ -360,7 +340,7 @@ describe("NestedList data", () => {
     const { list, source, renderRow } = build(twoLevels());
     await run(list, [0]);
     const fresh = n("root", [n("C", [n("c1")]), n("D")]);
-    source.replace(fresh);
+    source.set(fresh);
     expect(shown(list)).toBe("level: 1:a1, 1:a2");
     expect(el(list, ".bv-nested-title").textContent).toBe("cat A");
     await run(list, ["press"]);
@@ -411,7 +391,7 @@ describe("NestedList data", () => {
     expect(list.element.isConnected).toBe(false);
     row.click();
     list.back();
-    source.replace(twoLevels());
+    source.set(twoLevels());
     await settled();
     expect(taps).not.toHaveBeenCalled();
     expect(renderRow).toHaveBeenCalledTimes(4);

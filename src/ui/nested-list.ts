@@ -1,14 +1,10 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
-import { animate } from "./motion";
-import {
-  dispatchItemTap,
-  type Screen,
-  SLIDE_MS,
-  showLoading,
-  type TreeDataSource,
-  type TreeNode,
-} from "./types";
+import { dispatchItemTap } from "./item-tap";
+import { showLoading } from "./loading";
+import { type SlidingCard, SlidingStack } from "./sliding-stack";
+import type { Screen, TreeDataSource, TreeNode } from "./types";
 
 export interface NestedListOptions<T> {
   /** The tree; its root is never shown as a row. */
@@ -42,8 +38,7 @@ export interface NestedListType<T> extends Screen {
 /** Name of the bubbling event a press of the nested list's back button dispatches. */
 export const BACK_TAP = "backtap";
 
-interface Level<T> {
-  readonly element: HTMLElement;
+interface Level<T> extends SlidingCard {
   /** The node last entered: the parent of the rows, or the leaf of the card. */
   entered: TreeNode<T>;
   readonly isCard: boolean;
@@ -52,10 +47,7 @@ interface Level<T> {
   rows: HTMLElement[];
   /** The row whose tap opened this level, to take the focus back to. */
   readonly opener: HTMLElement | null;
-  moving: number;
 }
-
-const EASE_OUT = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
   return Array.isArray(node.children) ? node.children : [];
@@ -64,44 +56,33 @@ function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
 /** A drill-down list over a tree with its own title bar, back button and article card. */
 export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> {
   const events = EventStore();
-  const element = document.createElement("section");
-  element.className = `bv-nested${options.className ? ` ${options.className}` : ""}`;
+  const element = uiElement("section", ["bv-nested", options.className]);
 
-  const bar = document.createElement("header");
-  bar.className = "bv-nested-titlebar";
-  const left = document.createElement("div");
-  left.className = "bv-nested-left";
-  const backButton = document.createElement("button");
-  backButton.type = "button";
-  backButton.className = "bv-back bv-nested-back";
-  backButton.textContent = options.backText;
+  const bar = uiElement("header", "bv-nested-titlebar");
+  const left = uiElement("div", "bv-nested-left");
+  const backButton = uiElement("button", "bv-back bv-nested-back", options.backText);
   backButton.hidden = true;
   left.append(backButton);
-  const title = document.createElement("h2");
-  title.className = "bv-nested-title";
+  const title = uiElement("h2", "bv-nested-title");
   bar.append(left, title);
 
-  const body = document.createElement("div");
-  body.className = "bv-nested-body";
-  const card = document.createElement("div");
-  card.className = "bv-nested-card";
+  const body = uiElement("div", "bv-nested-body");
+  const card = uiElement("div", "bv-nested-card");
   card.tabIndex = -1;
   card.hidden = true;
-  body.append(card);
   element.append(bar, body);
 
-  const levels: Level<T>[] = [];
-  let destroyed = false;
-
-  function top(): Level<T> | undefined {
-    return levels[levels.length - 1];
-  }
+  // A level stays visible under one that is still sliding in.
+  const stack = SlidingStack<Level<T>>(body, {
+    coveredClass: "bv-nested-covered",
+    coverAtOnce: false,
+  });
+  const levels = stack.cards;
 
   function drawRows(level: Level<T>): void {
     const fragment = document.createDocumentFragment();
     level.rows = level.nodes.map((node) => {
-      const row = document.createElement("div");
-      row.className = "bv-nested-row";
+      const row = uiElement("div", "bv-nested-row");
       row.setAttribute("role", "listitem");
       row.tabIndex = 0;
       row.append(options.renderRow(node, { parent: level.entered, depth: level.depth }));
@@ -113,8 +94,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
 
   // Only entered levels are built, so a deep tree costs nothing until the reader goes down it.
   function makeLevel(parent: TreeNode<T>, opener: HTMLElement | null): Level<T> {
-    const levelElement = document.createElement("div");
-    levelElement.className = "bv-nested-level";
+    const levelElement = uiElement("div", "bv-nested-level");
     levelElement.setAttribute("role", "list");
     levelElement.tabIndex = -1;
     const depth = levels.length;
@@ -133,26 +113,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     return level;
   }
 
-  // A level stays visible under one that is still sliding in; once covered it leaves the
-  // screen and the accessibility tree but keeps its scroll position. Covered levels always
-  // form a run from the bottom, so the walk stops at the first one already covered.
-  function settle(): void {
-    let settledAbove = false;
-    for (let i = levels.length - 1; i >= 0; i--) {
-      const level = levels[i];
-      if (!level) continue;
-      const covered = level.element.classList.contains("bv-nested-covered");
-      if (settledAbove && covered) break;
-      if (covered !== settledAbove) {
-        level.element.classList.toggle("bv-nested-covered", settledAbove);
-        level.element.toggleAttribute("inert", settledAbove);
-      }
-      if (level.moving === 0) settledAbove = true;
-    }
-  }
-
   function updateBar(): void {
-    const current = top();
+    const current = stack.top;
     const below = levels.length > 1 && current !== undefined;
     if (below) setHtml(title, options.levelTitle(current.entered));
     else title.textContent = options.topTitle;
@@ -160,31 +122,17 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     if (current && !current.isCard) current.element.setAttribute("aria-label", title.textContent);
   }
 
-  async function slide(level: Level<T>, from: string, to: string): Promise<void> {
-    level.moving += 1;
-    settle();
-    await animate(
-      level.element,
-      [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }],
-      { duration: SLIDE_MS, easing: EASE_OUT },
-    );
-    level.moving -= 1;
-  }
-
   function enter(level: Level<T>, focusInside: boolean): void {
-    levels.push(level);
-    body.append(level.element);
+    const entered = stack.push(level);
     updateBar();
     if (focusInside) level.element.focus({ preventScroll: true });
-    void slide(level, "100%", "0").then(() => {
-      if (!destroyed) settle();
+    void entered.then((alive) => {
+      if (alive) stack.settle();
     });
   }
 
   function enterCard(node: TreeNode<T>, opener: HTMLElement, focusInside: boolean): void {
-    body.append(card);
     card.hidden = false;
-    card.classList.remove("bv-nested-covered");
     card.dataset.depth = String(levels.length);
     try {
       options.onLeaf(node, card);
@@ -206,27 +154,27 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   }
 
   function back(): void {
-    if (destroyed || levels.length <= 1) return;
-    const leaving = levels.pop();
+    if (stack.destroyed || levels.length <= 1) return;
+    const [leaving] = stack.take(1);
     if (!leaving) return;
     const active = document.activeElement;
-    settle();
+    stack.settle();
     updateBar();
     // Focus in the leaving level, or on a back button that just hid, returns to the opening row.
     const lost = leaving.element.contains(active) || (active === backButton && backButton.hidden);
     if (lost && leaving.opener?.isConnected) leaving.opener.focus({ preventScroll: true });
-    void slide(leaving, "0", "100%").then(() => {
-      if (destroyed) return;
+    void stack.slideOut(leaving).then((alive) => {
+      if (!alive) return;
       if (!leaving.isCard) leaving.element.remove();
       // The card may have been entered again while it slid out.
       else if (levels.every((level) => level.element !== card)) card.hidden = true;
-      settle();
+      stack.settle();
     });
   }
 
   function tap(target: EventTarget | null): boolean {
-    if (destroyed) return false;
-    const current = top();
+    if (stack.destroyed) return false;
+    const current = stack.top;
     const row = target instanceof Element ? target.closest<HTMLElement>(".bv-nested-row") : null;
     if (!current || !row || row.parentElement !== current.element) return false;
     const index = current.rows.indexOf(row);
@@ -235,7 +183,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     const focusInside = current.element.contains(document.activeElement);
     dispatchItemTap<T>({ list, index, row, record: node.record, node });
     // A listener may have moved or destroyed the list; the tap then opens nothing.
-    if (destroyed || top() !== current) return true;
+    if (stack.destroyed || stack.top !== current) return true;
     if (node.leaf === true) enterCard(node, row, focusInside);
     else enter(makeLevel(node, row), focusInside);
     return true;
@@ -254,18 +202,18 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     }
   });
   events.add(backButton, "click", () => {
-    if (destroyed || levels.length <= 1) return;
+    if (stack.destroyed || levels.length <= 1) return;
     element.dispatchEvent(new CustomEvent(BACK_TAP, { bubbles: true }));
     back();
   });
 
   const rootLevel = makeLevel(options.source.root(), null);
-  levels.push(rootLevel);
-  body.insertBefore(rootLevel.element, card);
+  stack.place(rootLevel);
+  body.append(card);
 
   // Only the top level follows a reload; open levels keep the nodes they were opened with.
   const unsubscribe = options.source.subscribe(() => {
-    if (destroyed) return;
+    if (stack.destroyed) return;
     rootLevel.entered = options.source.root();
     rootLevel.nodes = childrenOf(rootLevel.entered);
     drawRows(rootLevel);
@@ -285,8 +233,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     card,
     source: options.source,
     destroy() {
-      if (destroyed) return;
-      destroyed = true;
+      if (stack.destroyed) return;
+      stack.destroy();
       events.clear();
       unsubscribe();
       unwatch();
@@ -294,6 +242,6 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     },
   };
   updateBar();
-  settle();
+  stack.settle();
   return list;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { TAP_SLOP } from "./motion";
 import { PageIndicator } from "./page-indicator";
 
 function make() {
@@ -114,6 +115,24 @@ describe("PageIndicator", () => {
         ],
         1,
         1,
+      ],
+      [
+        "a press that slides as far as the tap slop",
+        [
+          ["pointerdown", 110],
+          ["pointerup", 110 + TAP_SLOP],
+        ],
+        1,
+        2,
+      ],
+      [
+        "a press that slides one px further",
+        [
+          ["pointerdown", 110],
+          ["pointerup", 111 + TAP_SLOP],
+        ],
+        1,
+        2,
       ],
     ];
     for (const [name, steps, next, previous] of cases) {

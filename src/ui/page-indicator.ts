@@ -1,8 +1,7 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
+import { TAP_SLOP } from "./motion";
 import type { Component } from "./types";
-
-/** Movement up to this many px is still a tap. */
-const TAP_SLOP = 10;
 
 export interface PageIndicatorOptions {
   onPrevious(): void;
@@ -17,17 +16,14 @@ export interface PageIndicatorType extends Component {
 /** A row of dots, one per page; a tap on its right half asks for the next page, on its left half for the previous. */
 export function PageIndicator(options: PageIndicatorOptions): PageIndicatorType {
   const events = EventStore();
-  const element = document.createElement("div");
-  element.className = "bv-indicator";
+  const element = uiElement("div", "bv-indicator");
   element.setAttribute("role", "group");
 
   function update(index: number, count: number): void {
     const wanted = Math.max(0, Math.floor(count) || 0);
     while (element.children.length > wanted) element.lastElementChild?.remove();
     while (element.children.length < wanted) {
-      const dot = document.createElement("span");
-      dot.className = "bv-indicator-dot";
-      element.append(dot);
+      element.append(uiElement("span", "bv-indicator-dot"));
     }
     Array.from(element.children).forEach((dot, i) => {
       if (i === index) dot.setAttribute("aria-current", "true");

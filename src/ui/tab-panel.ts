@@ -1,3 +1,4 @@
+import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import type { Component, Screen } from "./types";
 
@@ -30,14 +31,10 @@ let panels = 0;
 export function TabPanel(options: TabPanelOptions): TabPanelType {
   const events = EventStore();
   const prefix = `bv-tab-${++panels}`;
-  const element = document.createElement("div");
-  element.className = `bv-tabpanel${options.className ? ` ${options.className}` : ""}`;
-  const body = document.createElement("div");
-  body.className = "bv-tabpanel-body";
-  const tabbar = document.createElement("nav");
-  tabbar.className = "bv-tabbar";
-  const tablist = document.createElement("div");
-  tablist.className = "bv-tablist";
+  const element = uiElement("div", ["bv-tabpanel", options.className]);
+  const body = uiElement("div", "bv-tabpanel-body");
+  const tabbar = uiElement("nav", "bv-tabbar");
+  const tablist = uiElement("div", "bv-tablist");
   tablist.setAttribute("role", "tablist");
   tabbar.append(tablist);
   if (options.toolbar) {
@@ -51,8 +48,7 @@ export function TabPanel(options: TabPanelOptions): TabPanelType {
   const buttons: HTMLButtonElement[] = [];
 
   options.tabs.forEach((tab, index) => {
-    const pane = document.createElement("div");
-    pane.className = "bv-tabpane";
+    const pane = uiElement("div", "bv-tabpane");
     pane.id = `${prefix}-pane-${index}`;
     pane.setAttribute("role", "tabpanel");
     pane.setAttribute("aria-labelledby", `${prefix}-${index}`);
@@ -60,18 +56,13 @@ export function TabPanel(options: TabPanelOptions): TabPanelType {
     body.append(pane);
     panes.push(pane);
 
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "bv-tab";
+    const button = uiElement("button", "bv-tab");
     button.id = `${prefix}-${index}`;
     button.setAttribute("role", "tab");
     button.setAttribute("aria-controls", pane.id);
-    const icon = document.createElement("span");
-    icon.className = `bv-tab-icon ${tab.iconCls}`;
+    const icon = uiElement("span", ["bv-tab-icon", tab.iconCls]);
     icon.setAttribute("aria-hidden", "true");
-    const label = document.createElement("span");
-    label.className = "bv-tab-title";
-    label.textContent = tab.title;
+    const label = uiElement("span", "bv-tab-title", tab.title);
     button.append(icon, label);
     tablist.append(button);
     buttons.push(button);

@@ -26,17 +26,6 @@ export interface LoadingState {
   watchLoading?(listener: () => void): () => void;
 }
 
-/** Marks `element` busy (class `bv-loading`, `aria-busy`) while `source` is loading; returns the unwatch. */
-export function showLoading(element: HTMLElement, source: LoadingState): () => void {
-  const update = (): void => {
-    const busy = source.loading?.() === true;
-    element.classList.toggle("bv-loading", busy);
-    element.setAttribute("aria-busy", String(busy));
-  };
-  update();
-  return source.watchLoading?.(update) ?? (() => {});
-}
-
 /** One node of a tree data source. */
 export interface TreeNode<T> {
   readonly record: T;
@@ -59,13 +48,3 @@ export interface ItemTapDetail<T = unknown> {
   /** The tapped node, when the row belongs to a nested list. */
   readonly node?: TreeNode<unknown>;
 }
-
-export const ITEM_TAP = "itemtap";
-
-/** Dispatches the bubbling `itemtap` event from a row. */
-export function dispatchItemTap<T>(detail: ItemTapDetail<T>): void {
-  detail.row.dispatchEvent(new CustomEvent<ItemTapDetail<T>>(ITEM_TAP, { bubbles: true, detail }));
-}
-
-/** Milliseconds of the stack's slides and the bar's fades. */
-export const SLIDE_MS = 300;

@@ -36,6 +36,8 @@ export function FotografiesController(ctx: AppContext): ControllerDefinition {
         address: imatgesAddress(ctx.settings.feedServer, record.id_album),
         fields: FEEDS.imatges.fields,
         shape: "flat",
+        // Two requests per opening, on purpose: the store loads as it is made, and the load
+        // below, which carries the completion, is the one whose reply builds the pages.
         autoLoad: true,
         client: ctx.client,
       });

@@ -21,6 +21,8 @@ export function DepthCounter(): DepthCounterType {
     },
     item() {
       depth += 1;
+      // Tested, not assumed: were the count ever below 0, a tap that brings it back to 0 must
+      // leave tornarOpinions showing, as back() shows it exactly at 0.
       if (depth > 0) visible = false;
     },
     back() {

@@ -1,10 +1,8 @@
 import { htmlElement, type NavigationStackType, type Screen } from "../../ui";
 import type { FeedItem } from "../feeds/feed-store";
-import { openShareTarget, prepareShareTargets } from "./share-targets";
+import { openShareTarget, prepareShareTargets, type ShareChannel } from "./share-targets";
 
-type Channel = "facebook" | "twitter" | "email";
-
-const BUTTONS: readonly { channel: Channel; label: string; image: string; left: string }[] = [
+const BUTTONS: readonly { channel: ShareChannel; label: string; image: string; left: string }[] = [
   {
     channel: "facebook",
     label: "Comparteix a Facebook",

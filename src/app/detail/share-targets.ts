@@ -1,6 +1,5 @@
+import { feedText } from "../../ui";
 import { encodeRfc3986 } from "../feeds/rfc3986";
-
-export { encodeRfc3986 };
 
 /** A share channel of an article. */
 export type ShareChannel = "facebook" | "twitter" | "email";
@@ -39,17 +38,11 @@ const LINK_IDS: { readonly [Channel in ShareChannel]: string } = {
   email: "linker",
 };
 
-function shareText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
 /** Builds the Facebook, Twitter and e-mail addresses; every record value is percent-encoded. */
 export function shareAddresses(input: ShareInput, services: ShareServices): ShareAddresses {
-  const title = shareText(input.title);
-  const full = shareText(input.fullAddress);
-  const short = shareText(input.shortAddress);
+  const title = feedText(input.title);
+  const full = feedText(input.fullAddress);
+  const short = feedText(input.shortAddress);
   return {
     facebook: `${services.facebookShareAddress}/sharer.php?u=${encodeRfc3986(full)}`,
     // The "+" is a space in the query: the status reads title, space, short address.

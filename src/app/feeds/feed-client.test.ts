@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { FakeTimers, FakeTransport, settle } from "../../../fixtures/feed-fakes";
 import {
   FEED_TIMEOUT_MS,
   FeedClient,
@@ -7,7 +8,6 @@ import {
   FeedStatusError,
   fetchTransport,
 } from "./feed-client";
-import { FakeTimers, FakeTransport, settle } from "./test-fakes";
 
 const ADDRESS = "http://feeds.test/json.php?opt=portada&id=123";
 

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from "vitest";
+import { FakeTimers, FakeTransport } from "../../../fixtures/feed-fakes";
 import { FEEDS } from "./catalogue";
 import { FEED_TIMEOUT_MS, FeedClient, type FeedClientType, type FeedResult } from "./feed-client";
 import { FeedStore } from "./feed-store";
-import { FakeTimers, FakeTransport } from "./test-fakes";
 
 // The hostile reply answers the store's second request; the first one fills it with GOOD.
 const PATH = "Bruvela.feeds.callback2";

@@ -1,10 +1,11 @@
 import type { FeedClientType } from "./feed-client";
+import { isRecord } from "./is-record";
 import type { StoreRegistryType } from "./registry";
 
 /** One record: the declared fields that the reply's element has, in declared order, as sent. */
 export type FeedItem = Readonly<Record<string, unknown>>;
 
-/** One node of a tree feed; the root has no fields of its own. */
+/** One node of a tree feed, the screen layer's `TreeNode` of a `FeedItem`; the root has no fields of its own. */
 export interface FeedNode {
   readonly record: FeedItem;
   readonly leaf: boolean;
@@ -44,10 +45,6 @@ export interface FeedStoreOptions {
 }
 
 const NO_RECORDS: readonly FeedItem[] = Object.freeze([]);
-
-function isRecord(value: unknown): value is object {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** Reads an own data property only, so inherited names and accessors are never touched. */
 function ownValue(source: object, key: string): unknown {

@@ -1,6 +1,4 @@
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+import { isRecord } from "./is-record";
 
 /**
  * Reads a JSONP reply without running it: `functionPath(` + one JSON object + `)`, with only
@@ -23,5 +21,5 @@ export function unwrapJsonp(
   } catch {
     return undefined;
   }
-  return isPlainObject(value) ? value : undefined;
+  return isRecord(value) ? value : undefined;
 }

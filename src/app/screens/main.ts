@@ -1,9 +1,8 @@
-import type { TreeNode } from "../../ui";
 import type { ListScreenDefinition, NestedListTabDefinition } from "../definitions";
 import { fillArticleCard } from "../detail/article-detail";
 import { aleatori } from "../feeds/aleatori";
 import { feedAddress } from "../feeds/catalogue";
-import type { FeedItem } from "../feeds/feed-store";
+import type { FeedNode } from "../feeds/feed-store";
 import { sectionArticleRow, sectionRow } from "./rows";
 
 export type TabName = "portada" | "seccions" | "editorial" | "opinio" | "fotografies";
@@ -32,7 +31,7 @@ export function Seccions(feedServer: string): NestedListTabDefinition {
       address: feedAddress(feedServer, "noticies", aleatori()),
       autoLoad: false,
     },
-    levelTitle: (entered: TreeNode<FeedItem>) => entered.record.categoria,
+    levelTitle: (entered: FeedNode) => entered.record.categoria,
     row: (node, depth) => (depth === 0 ? sectionRow(node) : sectionArticleRow(node)),
     onLeaf: (node, card) =>
       fillArticleCard(card, node.record, "text", { fontSize: "1.4em", marginLeft: "19%" }),

@@ -1,5 +1,5 @@
-import { feedColour, htmlElement, type TreeNode } from "../../ui";
-import type { FeedItem } from "../feeds/feed-store";
+import { feedColour, htmlElement } from "../../ui";
+import type { FeedItem, FeedNode } from "../feeds/feed-store";
 import { pictureBox } from "./picture";
 
 function container(...children: Node[]): HTMLElement {
@@ -63,7 +63,7 @@ export function albumRow(record: FeedItem): HTMLElement {
 }
 
 /** Section bar of the sections tab, filled with the section colour when it is one. */
-export function sectionRow(node: TreeNode<FeedItem>): HTMLElement {
+export function sectionRow(node: FeedNode): HTMLElement {
   const bar = htmlElement("div", "botoSeccio", node.record.text);
   const colour = feedColour(node.record.color);
   if (colour) bar.style.backgroundColor = colour;
@@ -71,7 +71,7 @@ export function sectionRow(node: TreeNode<FeedItem>): HTMLElement {
 }
 
 /** Article row below the sections' top level: picture (cover), headline, date in Lato. */
-export function sectionArticleRow(node: TreeNode<FeedItem>): HTMLElement {
+export function sectionArticleRow(node: FeedNode): HTMLElement {
   const record = node.record;
   return container(
     pictureBox(record.image, "cover"),
@@ -84,7 +84,7 @@ export function sectionArticleRow(node: TreeNode<FeedItem>): HTMLElement {
 }
 
 /** Writer row: picture (stretched), name, description in the accent colour, headline in grey italics. */
-export function writerRow(node: TreeNode<FeedItem>): HTMLElement {
+export function writerRow(node: FeedNode): HTMLElement {
   const record = node.record;
   return container(
     pictureBox(record.image, "stretch"),
@@ -97,7 +97,7 @@ export function writerRow(node: TreeNode<FeedItem>): HTMLElement {
 }
 
 /** A writer's article row: picture (stretched), headline, date. */
-export function writerArticleRow(node: TreeNode<FeedItem>): HTMLElement {
+export function writerArticleRow(node: FeedNode): HTMLElement {
   const record = node.record;
   return container(
     pictureBox(record.image, "stretch"),

@@ -15,6 +15,8 @@ export function activationHandlers(ctx: AppContext): Record<TabName, () => void>
     },
     seccions() {
       const sections = ctx.sections();
+      // Not a slip: an article's card stands two levels down, and at the top a step back does
+      // nothing, so two steps reach the list of sections from anywhere.
       sections.back();
       sections.back();
       load(ctx, "seccionsStore");
