@@ -2,8 +2,9 @@ import { mkdir, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
+import { writeServingFiles } from "./serving";
 import { loadSettings, SettingError, type Settings } from "./settings";
-import { cacheManifest, startPage } from "./start-page";
+import { cacheManifest, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -165,6 +166,11 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   );
   const stamp = `${marked.ui.version} ${marked.app.version} ${marked.css.version}`;
   await put(outDir, "cache.manifest", cacheManifest(offline, stamp));
+  // Last: the header set covers every file above, and each text file gets its compressed copies.
+  await writeServingFiles(
+    outDir,
+    pagePolicy({ loader: loader.trim(), feedServer: settings.feedServer }),
+  );
 
   if (!options.quiet) {
     const size = (await stat(join(outDir, FILES.app))).size;

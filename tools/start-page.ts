@@ -38,11 +38,16 @@ const ICONS: readonly [file: string, size: number][] = [
   ["Icon-ipad@2x.png", 144],
 ];
 
-/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
-export function startPage(options: { loader: string; feedServer: string }): string {
-  const loader = options.loader.replace(/<\/script/gi, "<\\/script");
+// The loader as it stands inside the page's script element.
+function inlined(loader: string): string {
+  return loader.replace(/<\/script/gi, "<\\/script");
+}
+
+/** The start page's policy, as its meta tag carries it (the served header adds to it). */
+export function pagePolicy(options: { loader: string; feedServer: string }): string {
+  const loader = inlined(options.loader);
   const feedOrigin = new URL(options.feedServer).origin;
-  const csp = [
+  return [
     "default-src 'none'",
     `script-src ${sha256(loader)} blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
@@ -57,6 +62,12 @@ export function startPage(options: { loader: string; feedServer: string }): stri
     "object-src 'none'",
     "frame-src 'none'",
   ].join("; ");
+}
+
+/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
+export function startPage(options: { loader: string; feedServer: string }): string {
+  const loader = inlined(options.loader);
+  const csp = pagePolicy(options);
   const links = (id: string): string =>
     `<a id="${id}" target="_blank" rel="noopener noreferrer" hidden tabindex="-1" aria-hidden="true"></a>`;
   return `<!DOCTYPE html>
