@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,6 +48,22 @@ function siteConfig(port: number, dist: string, feeds: string): string {
   return site;
 }
 
+// Everything an upstream could send that must not reach the app's origin.
+const UPSTREAM_ONLY = {
+  "Content-Type": "text/html; charset=utf-8",
+  "Set-Cookie": "session=upstream",
+  "Access-Control-Allow-Origin": "*",
+  "Content-Security-Policy": "script-src *",
+  "Content-Disposition": "attachment",
+  "X-Powered-By": "PHP/5.2",
+  Refresh: "0; url=https://evil.example/",
+  Link: "<https://evil.example/x.js>; rel=preload; as=script",
+};
+const HOSTILE: Record<string, { status: number; headers: Record<string, string> }> = {
+  echo: { status: 500, headers: UPSTREAM_ONLY },
+  redirect: { status: 302, headers: { ...UPSTREAM_ONLY, Location: "https://evil.example/" } },
+};
+
 let dir = "";
 let origin = "";
 let nginx: ChildProcess | undefined;
@@ -63,8 +80,21 @@ test.beforeAll(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
   await build({ outDir: dist, quiet: true, env: {}, settings: { feedServer: origin } });
-  // The sample server stands in for the news site's feed script (and its pictures).
-  const feeds = await listen(createAppServer({ root: dist }));
+  // The sample server stands in for the news site's feed script (and its pictures); two
+  // options of its own answer as a hostile or broken script would.
+  const sample = createAppServer({ root: dist });
+  const feeds = await listen(
+    http.createServer((req, res) => {
+      const query = new URL(req.url ?? "/", "http://feeds").searchParams;
+      const hostile = HOSTILE[query.get("opt") ?? ""];
+      if (!hostile) {
+        sample.emit("request", req, res);
+        return;
+      }
+      res.writeHead(hostile.status, hostile.headers);
+      res.end(`<html><body>Unknown callback ${query.get("callback")}</body></html>`);
+    }),
+  );
   upstream = feeds;
   const prefix = join(dir, "nginx");
   mkdirSync(join(prefix, "temp"), { recursive: true });
@@ -172,4 +202,28 @@ test("behind Debian's nginx: the front page, its headers and compression, a deta
   await expect(detail.locator(".titolNoticia")).toHaveText(title);
   await expect(detail.locator(".titolComparteix")).toHaveText("Comparteix");
   expect(errors).toBe("");
+});
+
+test("behind nginx, a hostile feed script's reply comes as inert script data: status and body only", async ({
+  request,
+}) => {
+  for (const [opt, { status }] of Object.entries(HOSTILE)) {
+    const reply = await request.get(
+      `${origin}/json.php?opt=${opt}&id=1&callback=%3Cscript%3Ealert(1)%3C/script%3E&_dc=1`,
+      { maxRedirects: 0 },
+    );
+    expect([opt, reply.status()]).toEqual([opt, status]);
+    expect(await reply.text()).toContain("<script>alert(1)</script>");
+    const headers = reply.headers();
+    expect(headers).toMatchObject({
+      "content-type": "text/javascript; charset=utf-8",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'",
+      "cache-control": "no-store",
+    });
+    for (const name of [...Object.keys(UPSTREAM_ONLY), "Location"]) {
+      if (name === "Content-Type" || name === "Content-Security-Policy") continue;
+      expect([opt, name, headers[name.toLowerCase()]]).toEqual([opt, name, undefined]);
+    }
+  }
 });
