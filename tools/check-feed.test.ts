@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppServer } from "../server/app-server";
 import { listen } from "../server/test-server";
-import { checkFeeds, type FeedCheck, formatReport } from "./check-feed";
+import { FEEDS, type FeedName } from "../src/app/feeds/catalogue";
+import { checkFeeds, type FeedCheck, formatReport, SCREEN_FIELDS } from "./check-feed";
 
 const ORIGIN = "https://app.example";
 const ARTICLE = {
@@ -104,6 +105,14 @@ afterAll(async () => {
 });
 
 describe("check-feed against the sample server", () => {
+  it("checks only fields that the app declares for each feed", () => {
+    for (const [feed, levels] of Object.entries(SCREEN_FIELDS)) {
+      const declared = FEEDS[feed as FeedName].fields;
+      for (const field of levels.flatMap((level) => Object.keys(level)))
+        expect(declared, `${feed}.${field}`).toContain(field);
+    }
+  });
+
   for (const origin of [undefined, ORIGIN]) {
     it(`finds every feed readable and no problem${origin ? ` for ${origin}` : ""}`, async () => {
       const clean = await checkFeeds({ server: `http://127.0.0.1:${sample.port}`, origin });

@@ -73,7 +73,7 @@ export const SCREEN_FIELDS: { readonly [Name in FeedName]: readonly Reads[] } = 
   imatges: [{ title: "the photo's caption", image: "the photo itself" }],
 };
 
-// The order in which the app asks for them at launch, then the writers and one album.
+// The launch feeds in the order their numbers are drawn, then the writers and one album.
 const ORDER: readonly FeedName[] = [
   "portada",
   "editorial",
