@@ -1,13 +1,25 @@
-import { defineConfig, devices } from "@playwright/test";
+import { chromium, defineConfig, devices } from "@playwright/test";
+import { findChromium, NoChromiumError } from "./tools/chromium";
 
 const PORT = Number(process.env.E2E_PORT ?? 8787);
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const executablePath = chromiumOrStop();
 const phone = {
   ...devices["Pixel 5"],
   viewport: { width: 360, height: 740 },
   browserName: "chromium" as const,
   launchOptions: { executablePath },
 };
+
+// One line and a failing exit instead of a stack trace on a machine without a browser.
+function chromiumOrStop(): string {
+  try {
+    return findChromium(process.env, () => chromium.executablePath());
+  } catch (error) {
+    if (!(error instanceof NoChromiumError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: "e2e",

@@ -80,6 +80,9 @@ function installTraps(): void {
   document.addEventListener(
     "securitypolicyviolation",
     (event) => {
+      // The server sends the page's policy as a header as well: count each breach once, by the meta's.
+      const meta = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
+      if (meta && event.originalPolicy !== meta.getAttribute("content")) return;
       violations.push({
         directive: event.effectiveDirective,
         blocked: event.blockedURI,

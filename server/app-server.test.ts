@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppServer } from "./app-server";
@@ -9,20 +10,23 @@ import { FeedProxyAddressError } from "./feed-proxy";
 import { listen, rawRequest, unwrapJsonp } from "./test-server";
 
 const SECRET = "secret-outside-the-package";
+const LONG = "public, max-age=2592000";
 const FILES: [string, string, string][] = [
   ["/", "text/html; charset=utf-8", "no-cache"],
   ["/index.html", "text/html; charset=utf-8", "no-cache"],
   ["/app.json", "application/json; charset=utf-8", "no-cache"],
+  ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
   ["/cache.manifest", "text/cache-manifest; charset=utf-8", "no-cache"],
-  ["/app.js", "text/javascript; charset=utf-8", ""],
-  ["/resources/css/app.css", "text/css; charset=utf-8", ""],
-  ["/resources/images/logo.png", "image/png", ""],
-  ["/resources/images/foto.jpg", "image/jpeg", ""],
-  ["/resources/icons/mask.svg", "image/svg+xml", ""],
-  ["/resources/fonts/lato.ttf", "font/ttf", ""],
-  ["/resources/fonts/lato.woff", "font/woff", ""],
-  ["/resources/fonts/lato.eot", "application/vnd.ms-fontobject", ""],
-  ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", ""],
+  ["/deltas/app.js/0123.json", "application/json; charset=utf-8", "no-cache"],
+  ["/app.js", "text/javascript; charset=utf-8", LONG],
+  ["/resources/css/app.css", "text/css; charset=utf-8", LONG],
+  ["/resources/images/logo.png", "image/png", LONG],
+  ["/resources/images/foto.jpg", "image/jpeg", LONG],
+  ["/resources/icons/mask.svg", "image/svg+xml", LONG],
+  ["/resources/fonts/lato.ttf", "font/ttf", LONG],
+  ["/resources/fonts/lato.woff", "font/woff", LONG],
+  ["/resources/fonts/lato.eot", "application/vnd.ms-fontobject", LONG],
+  ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", LONG],
 ];
 
 let dir = "";
@@ -170,12 +174,12 @@ describe("feed proxy", () => {
     await upstream.close();
   });
 
-  it("forwards the query unchanged and streams back status, type and body", async () => {
+  it("forwards the query unchanged and sends back status and body", async () => {
     const query = "opt=portada&id=77&callback=Bruvela.feeds.callback3&_dc=1766486400000";
     const reply = await rawRequest(proxy.port, `/json.php?${query}`);
     expect(seen.at(-1)).toBe(`/site/json.php?${query}`);
     expect(reply.status).toBe(200);
-    expect(reply.headers["content-type"]).toBe("application/javascript");
+    expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect(reply.headers["set-cookie"]).toBeUndefined();
     expect(reply.text).toBe('cb({"items":[{"title":"De lluny"}]});');
     const missing = await rawRequest(proxy.port, "/json.php?opt=missing&callback=cb");
@@ -202,4 +206,68 @@ describe("feed proxy", () => {
       expect(() => createAppServer({ root, feedProxy: target })).toThrow(FeedProxyAddressError);
     });
   }
+});
+
+describe("compression and the page policy", () => {
+  const page = `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'sha256-abc'">${"<p>Bon dia</p>".repeat(40)}`;
+  let served: { port: number; close: () => Promise<void> };
+  let packed = "";
+
+  beforeAll(async () => {
+    packed = mkdtempSync(join(tmpdir(), "bruvela-packed-"));
+    writeFileSync(join(packed, "index.html"), page);
+    writeFileSync(join(packed, "app.js"), "var a=1;".repeat(200));
+    // A copy that differs from a fresh compression, to tell which one was sent.
+    writeFileSync(join(packed, "app.js.br"), brotliCompressSync("precompressed"));
+    writeFileSync(join(packed, "logo.png"), Buffer.alloc(4000, 7));
+    served = await listen(createAppServer({ root: packed }));
+  });
+  afterAll(async () => {
+    await served.close();
+    rmSync(packed, { recursive: true, force: true });
+  });
+
+  const cases: [string, string, string | undefined, (body: Buffer) => string][] = [
+    ["/app.js", "br, gzip", "br", (b) => brotliDecompressSync(b).toString()],
+    ["/app.js", "gzip", "gzip", (b) => gunzipSync(b).toString()],
+    ["/app.js", "identity", undefined, (b) => b.toString()],
+    ["/app.js", "br;q=0, gzip;q=0.5", "gzip", (b) => gunzipSync(b).toString()],
+    ["/", "br", "br", (b) => brotliDecompressSync(b).toString()],
+    ["/logo.png", "br, gzip", undefined, (b) => String(b.byteLength)],
+  ];
+  for (const [path, accept, encoding, decode] of cases) {
+    it(`${path} for "${accept}" comes as ${encoding ?? "it is"}`, async () => {
+      const reply = await rawRequest(served.port, path, { headers: { "Accept-Encoding": accept } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers["content-length"]).toBe(String(reply.body.byteLength));
+      const text = decode(reply.body);
+      if (path === "/app.js" && encoding === "br") expect(text).toBe("precompressed");
+      else if (path === "/app.js") expect(text).toBe("var a=1;".repeat(200));
+      else if (path === "/") expect(text).toBe(page);
+      else expect(text).toBe("4000");
+      if (path !== "/logo.png") expect(reply.headers.vary).toBe("Accept-Encoding");
+    });
+  }
+
+  it("sends the start page's own policy as a header, with frame-ancestors", async () => {
+    const reply = await rawRequest(served.port, "/");
+    expect(reply.headers["content-security-policy"]).toBe(
+      "default-src 'none'; script-src 'sha256-abc'; frame-ancestors 'none'",
+    );
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect((await rawRequest(served.port, "/app.js")).headers["content-security-policy"]).toBe(
+      undefined,
+    );
+  });
+
+  it("answers a repeated request with 304 by its ETag", async () => {
+    for (const path of ["/", "/logo.png"]) {
+      const first = await rawRequest(served.port, path);
+      const tag = String(first.headers.etag);
+      const again = await rawRequest(served.port, path, { headers: { "If-None-Match": tag } });
+      expect([again.status, again.body.byteLength]).toEqual([304, 0]);
+      expect(again.headers["cache-control"]).toBe(first.headers["cache-control"]);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendCompressed } from "./compress";
 import { feedRecords, isFeedName } from "./feed-records";
 import { requestOrigin, sendText } from "./http-reply";
 import { pictureAddress } from "./pictures";
@@ -32,14 +33,18 @@ export function handleFeed(req: IncomingMessage, res: ServerResponse): void {
   const origin = requestOrigin(req);
   const items = feedRecords(opt, { id, picture: (name) => pictureAddress(origin, name) });
   const body = `${callback}(${scriptSafeJson({ items })});`;
-  res.writeHead(200, {
-    "Content-Type": "text/javascript; charset=utf-8",
-    "Content-Length": Buffer.byteLength(body),
-    "Cache-Control": "no-store",
-    "Access-Control-Allow-Origin": "*",
-    "X-Content-Type-Options": "nosniff",
-  });
-  res.end(req.method === "HEAD" ? undefined : body);
+  sendCompressed(
+    req,
+    res,
+    200,
+    {
+      "Content-Type": "text/javascript; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Access-Control-Allow-Origin": "*",
+      "X-Content-Type-Options": "nosniff",
+    },
+    Buffer.from(body, "utf8"),
+  );
 }
 
 /** JSON text that stays inert inside a script: no "</script>", no raw line separators. */

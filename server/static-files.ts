@@ -1,36 +1,12 @@
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { basename, extname, resolve, sep } from "node:path";
+import { relative, resolve, sep } from "node:path";
+import { chooseEncoding, type Encoding, SUFFIX, sendCompressed } from "./compress";
+import { isCompressible, packageHeaders } from "./headers";
 import { sendText } from "./http-reply";
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".manifest": "text/cache-manifest; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".svg": "image/svg+xml",
-  ".ttf": "font/ttf",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".eot": "application/vnd.ms-fontobject",
-};
-
-// The loader decides from these whether to fetch anything else, so they must always be fresh.
-const ALWAYS_FRESH = new Set(["index.html", "app.json", "cache.manifest"]);
-
-/** The content type the server sends for a file name. */
-export function contentType(file: string): string {
-  return CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-}
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
 
 /** Serves one file from `root` for a URL path (still percent-encoded); refuses anything outside it. */
 export async function serveStatic(
@@ -44,20 +20,62 @@ export async function serveStatic(
     sendText(res, file.status, file.message);
     return;
   }
-  const headers: Record<string, string | number> = {
-    "Content-Type": contentType(file.requested),
-    "Content-Length": file.size,
-    "X-Content-Type-Options": "nosniff",
-  };
-  if (ALWAYS_FRESH.has(basename(file.requested))) headers["Cache-Control"] = "no-cache";
-  res.writeHead(200, headers);
-  if (req.method === "HEAD") {
-    res.end();
+  const name = relative(resolve(root), file.requested).split(sep).join("/");
+  const tag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+  if (!isCompressible(name)) {
+    const headers = { ...packageHeaders(name), ETag: tag, "Content-Length": String(file.size) };
+    if (notModified(req, res, tag, headers)) return;
+    res.writeHead(200, headers);
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file.path);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
     return;
   }
-  const stream = createReadStream(file.path);
-  stream.on("error", () => res.destroy());
-  stream.pipe(res);
+  const body = await readFile(file.path);
+  // The header's policy is the one the page carries, so the two cannot disagree.
+  const policy = name === "index.html" ? META_POLICY.exec(body.toString("utf8"))?.[1] : undefined;
+  const headers = { ...packageHeaders(name, policy), ETag: tag };
+  if (notModified(req, res, tag, { ...headers, Vary: "Accept-Encoding" })) return;
+  const encoding = chooseEncoding(req.headers["accept-encoding"]);
+  const copy = encoding === undefined ? undefined : await precompressed(file.path, encoding);
+  if (encoding !== undefined && copy !== undefined) {
+    res.writeHead(200, {
+      ...headers,
+      Vary: "Accept-Encoding",
+      "Content-Encoding": encoding,
+      "Content-Length": copy.byteLength,
+    });
+    res.end(req.method === "HEAD" ? undefined : copy);
+    return;
+  }
+  sendCompressed(req, res, 200, headers, body);
+}
+
+function notModified(
+  req: IncomingMessage,
+  res: ServerResponse,
+  tag: string,
+  headers: Record<string, string>,
+): boolean {
+  const asked = req.headers["if-none-match"];
+  if (asked === undefined || !asked.split(",").some((t) => t.trim() === tag)) return false;
+  const { "Content-Length": _length, ...rest } = headers;
+  res.writeHead(304, rest);
+  res.end();
+  return true;
+}
+
+// The build's copy beside the file, when there is one.
+async function precompressed(path: string, encoding: Encoding): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path + SUFFIX[encoding]);
+  } catch {
+    return undefined;
+  }
 }
 
 class Refusal {
@@ -70,7 +88,7 @@ class Refusal {
 async function locate(
   root: string,
   path: string,
-): Promise<{ path: string; requested: string; size: number } | Refusal> {
+): Promise<{ path: string; requested: string; size: number; mtimeMs: number } | Refusal> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
@@ -89,7 +107,7 @@ async function locate(
     if (!inside(realBase, real)) return new Refusal(403, "Forbidden.");
     const info = await stat(real);
     if (!info.isFile()) return new Refusal(404, "Not found.");
-    return { path: real, requested: candidate, size: info.size };
+    return { path: real, requested: candidate, size: info.size, mtimeMs: info.mtimeMs };
   } catch {
     return new Refusal(404, "Not found.");
   }

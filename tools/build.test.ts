@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "./build";
 
@@ -100,5 +101,39 @@ describe("the package build", () => {
     const cache = /cache:"(bruvela-[0-9a-f]{20})"/.exec(worker)?.[1];
     expect(cache).toBeDefined();
     expect(read("cache.manifest")).toContain(`# ${cache}`);
+  });
+
+  it("writes brotli and gzip copies that decompress to each text file, and none of pictures", () => {
+    for (const file of ["index.html", "app.js", "ui.js", "app.json", "resources/css/app.css"]) {
+      const original = readFileSync(join(out, file));
+      expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`))).equals(original)).toBe(
+        true,
+      );
+      expect(gunzipSync(readFileSync(join(out, `${file}.gz`))).equals(original)).toBe(true);
+    }
+    expect(existsSync(join(out, "resources/images/background.jpg.gz"))).toBe(false);
+    expect(read("cache.manifest")).not.toMatch(/\.(br|gz)\n|_headers/);
+  });
+
+  it("serves the page's own policy plus frame-ancestors in both header files", () => {
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(read("index.html"));
+    const header = `${meta?.[1]}; frame-ancestors 'none'`;
+    const rules = read("_headers");
+    expect(rules).toContain(
+      `/index.html\n  Content-Type: text/html; charset=utf-8\n  Cache-Control: no-cache\n  X-Content-Type-Options: nosniff\n  Content-Security-Policy: ${header}\n`,
+    );
+    expect(rules).toContain(
+      "/deltas/*\n  Content-Type: application/json; charset=utf-8\n  Cache-Control: no-cache\n",
+    );
+    expect(rules).toContain(
+      "/app.js\n  Content-Type: text/javascript; charset=utf-8\n  Cache-Control: public, max-age=2592000\n",
+    );
+    expect(rules).toMatch(
+      /\/resources\/fonts\/Lato-Reg-webfont\.woff\n {2}Content-Type: font\/woff\n/,
+    );
+    expect(rules).toContain("/manifest.webmanifest\n  Content-Type: application/manifest+json");
+    expect(read("_headers.nginx.conf")).toContain(
+      `add_header Content-Security-Policy "${header}" always;`,
+    );
   });
 });

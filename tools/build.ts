@@ -4,8 +4,9 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import { UPDATER } from "../src/loader/boot";
+import { writeServingFiles } from "./serving";
 import { loadSettings, SettingError, type Settings } from "./settings";
-import { cacheManifest, startPage } from "./start-page";
+import { cacheManifest, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -187,15 +188,12 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     target: ["es2017"],
     define: { __BRUVELA_BUILD__: JSON.stringify(build) },
   });
-  await put(
-    outDir,
-    "index.html",
-    startPage({
-      loader: loader.trim(),
-      feedServer: settings.feedServer,
-      scripts: [integrity(marked.ui.text), integrity(marked.app.text), build.updater],
-    }),
-  );
+  const page = {
+    loader: loader.trim(),
+    feedServer: settings.feedServer,
+    scripts: [integrity(marked.ui.text), integrity(marked.app.text), build.updater],
+  };
+  await put(outDir, "index.html", startPage(page));
 
   const { writeDeltas } = await import("./deltas");
   const deltas = await writeDeltas({
@@ -215,6 +213,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   );
   const worker = await writeWorker(outDir, offline);
   await put(outDir, "cache.manifest", cacheManifest(offline, worker.cache));
+  // Last: the header set covers every file above, and each text file gets its compressed copies.
+  await writeServingFiles(outDir, pagePolicy(page));
 
   if (!options.quiet) {
     const size = (await stat(join(outDir, FILES.app))).size;

@@ -15,13 +15,14 @@ import { Opinio } from "./screens/opinio";
 import { Portada } from "./screens/portada";
 import { settings } from "./settings";
 import { AppContext } from "./shell/context";
+import { warnOnTransportFailure } from "./shell/feed-warning";
 import { type ApplicationDefinition, launch } from "./shell/launch";
 import { showUpdatePrompt } from "./shell/update-prompt";
 
 const ctx = AppContext({
   settings,
   client: FeedClient({
-    transport: fetchTransport(),
+    transport: warnOnTransportFailure(fetchTransport(), settings.feedServer),
     now: () => Date.now(),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -100,12 +100,12 @@ export function feedColour(code: unknown): string | null {
 }
 
 /** A feed picture address fit for `img.src`: http(s), relative or a data image; otherwise null. */
-export function pictureAddress(address: unknown): string | null {
+export function pictureAddress(address: unknown, base: string = document.baseURI): string | null {
   const text = feedText(address).trim();
   if (!text) return null;
   let url: URL;
   try {
-    url = new URL(text, document.baseURI);
+    url = new URL(text, base);
   } catch {
     return null;
   }

@@ -1,0 +1,229 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Response, test } from "@playwright/test";
+import { createAppServer } from "../server/app-server";
+import { listen } from "../server/test-server";
+import { build, ROOT } from "../tools/build";
+import { NGINX_FILE } from "../tools/serving";
+
+// Debian's nginx with its brotli module, as CI installs it.
+const NGINX = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((path) => existsSync(path));
+const BROTLI = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
+const MISSING =
+  NGINX === undefined || !existsSync(BROTLI)
+    ? "nginx smoke test skipped: apt-get install nginx libnginx-mod-http-brotli-static to run it"
+    : undefined;
+
+test.describe.configure({ mode: "serial" });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** deploy/nginx.conf with its three marked values set for this machine. */
+function siteConfig(port: number, dist: string, feeds: string): string {
+  const text = readFileSync(join(ROOT, "deploy/nginx.conf"), "utf8");
+  const swaps: [RegExp, string][] = [
+    [/listen 80;.*/, `listen 127.0.0.1:${port};`],
+    [/\/srv\/bruvela\/dist/g, dist],
+    [/proxy_pass http:\/\/feeds\.bruvela\.example;.*/, `proxy_pass ${feeds};`],
+  ];
+  let site = text;
+  for (const [pattern, value] of swaps) {
+    const next = site.replace(pattern, value);
+    if (next === site) throw new Error(`deploy/nginx.conf no longer has ${pattern}`);
+    site = next;
+  }
+  return site;
+}
+
+// Everything an upstream could send that must not reach the app's origin.
+const UPSTREAM_ONLY = {
+  "Content-Type": "text/html; charset=utf-8",
+  "Set-Cookie": "session=upstream",
+  "Access-Control-Allow-Origin": "*",
+  "Content-Security-Policy": "script-src *",
+  "Content-Disposition": "attachment",
+  "X-Powered-By": "PHP/5.2",
+  Refresh: "0; url=https://evil.example/",
+  Link: "<https://evil.example/x.js>; rel=preload; as=script",
+};
+const HOSTILE: Record<string, { status: number; headers: Record<string, string> }> = {
+  echo: { status: 500, headers: UPSTREAM_ONLY },
+  redirect: { status: 302, headers: { ...UPSTREAM_ONLY, Location: "https://evil.example/" } },
+};
+
+let dir = "";
+let origin = "";
+let nginx: ChildProcess | undefined;
+let upstream: { close: () => Promise<void> } | undefined;
+let errors = "";
+
+test.beforeAll(async () => {
+  // Said once, in the run's output, rather than only as a skip mark.
+  if (MISSING) console.log(MISSING);
+  test.skip(MISSING !== undefined, MISSING);
+  test.setTimeout(60_000);
+  dir = mkdtempSync(join(tmpdir(), "bruvela-nginx-"));
+  const dist = join(dir, "dist");
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  await build({ outDir: dist, quiet: true, env: {}, settings: { feedServer: origin } });
+  // The sample server stands in for the news site's feed script (and its pictures); two
+  // options of its own answer as a hostile or broken script would.
+  const sample = createAppServer({ root: dist });
+  const feeds = await listen(
+    http.createServer((req, res) => {
+      const query = new URL(req.url ?? "/", "http://feeds").searchParams;
+      const hostile = HOSTILE[query.get("opt") ?? ""];
+      if (!hostile) {
+        sample.emit("request", req, res);
+        return;
+      }
+      res.writeHead(hostile.status, hostile.headers);
+      res.end(`<html><body>Unknown callback ${query.get("callback")}</body></html>`);
+    }),
+  );
+  upstream = feeds;
+  const prefix = join(dir, "nginx");
+  mkdirSync(join(prefix, "temp"), { recursive: true });
+  writeFileSync(
+    join(prefix, "site.conf"),
+    siteConfig(port, dist, `http://127.0.0.1:${feeds.port}`),
+  );
+  const temp = (name: string) => `${name}_temp_path ${join(prefix, "temp", name)};`;
+  writeFileSync(
+    join(prefix, "nginx.conf"),
+    `load_module ${BROTLI};
+daemon off;
+master_process off;
+pid ${join(prefix, "nginx.pid")};
+error_log stderr warn;
+events { worker_connections 256; }
+http {
+  access_log off;
+  ${["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(temp).join("\n  ")}
+  include ${join(prefix, "site.conf")};
+}
+`,
+  );
+  nginx = spawn(NGINX ?? "nginx", ["-p", prefix, "-c", join(prefix, "nginx.conf")], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  nginx.stderr?.on("data", (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  await expect
+    .poll(
+      async () => {
+        try {
+          return (await fetch(`${origin}/app.json`)).status;
+        } catch {
+          return errors ? `nginx: ${errors}` : 0;
+        }
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(200);
+});
+
+test.afterAll(async () => {
+  nginx?.kill("SIGTERM");
+  await upstream?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test("behind Debian's nginx: the front page, its headers and compression, a detail", async ({
+  page,
+  request,
+}) => {
+  const responses = new Map<string, Response>();
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin) responses.set(url.pathname, response);
+  });
+  await page.goto(`${origin}/`);
+  const rows = page.locator('[data-screen="portada"] .bv-row');
+  await expect(rows.first()).toBeVisible();
+
+  const page_ = await responses.get("/")?.allHeaders();
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  expect(page_?.["content-security-policy"]).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(page_?.["cache-control"]).toBe("no-cache");
+  expect(page_?.["x-content-type-options"]).toBe("nosniff");
+
+  // Chromium asks for brotli from secure and local origins: the build's .br copy answers.
+  const script = await responses.get("/app.js")?.allHeaders();
+  expect(script?.["content-encoding"]).toBe("br");
+  expect(script?.["cache-control"]).toBe("public, max-age=2592000");
+  expect((await responses.get("/app.json")?.allHeaders())?.["cache-control"]).toBe("no-cache");
+  const feed = [...responses.entries()].find(([path]) => path === "/json.php")?.[1];
+  expect(await feed?.allHeaders()).toMatchObject({
+    "content-type": "text/javascript; charset=utf-8",
+    "content-encoding": "gzip",
+    "content-security-policy": "default-src 'none'",
+    "x-content-type-options": "nosniff",
+  });
+
+  const cases: [path: string, type: string, encoding: string | undefined][] = [
+    ["/ui.js", "text/javascript; charset=utf-8", "br"],
+    ["/resources/css/app.css", "text/css; charset=utf-8", "br"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "br"],
+    ["/resources/fonts/Lato-Reg-webfont.woff", "font/woff", undefined],
+    ["/resources/fonts/Lato-Reg-webfont.ttf", "font/ttf", "br"],
+  ];
+  for (const [path, type, encoding] of cases) {
+    const reply = await request.get(`${origin}${path}`, {
+      headers: { "Accept-Encoding": "br, gzip" },
+    });
+    expect([path, reply.status(), reply.headers()["content-type"]]).toEqual([path, 200, type]);
+    expect([path, reply.headers()["content-encoding"]]).toEqual([path, encoding]);
+  }
+  for (const path of ["/_headers", `/${NGINX_FILE}`]) {
+    expect((await request.get(`${origin}${path}`)).status()).toBe(404);
+  }
+
+  const title = (await rows.nth(1).locator(".titol").textContent()) ?? "";
+  await rows.nth(1).click();
+  const detail = page.locator('[data-screen="portada"] .bv-detail');
+  await expect(detail.locator(".titolNoticia")).toHaveText(title);
+  await expect(detail.locator(".titolComparteix")).toHaveText("Comparteix");
+  expect(errors).toBe("");
+});
+
+test("behind nginx, a hostile feed script's reply comes as inert script data: status and body only", async ({
+  request,
+}) => {
+  for (const [opt, { status }] of Object.entries(HOSTILE)) {
+    const reply = await request.get(
+      `${origin}/json.php?opt=${opt}&id=1&callback=%3Cscript%3Ealert(1)%3C/script%3E&_dc=1`,
+      { maxRedirects: 0 },
+    );
+    expect([opt, reply.status()]).toEqual([opt, status]);
+    expect(await reply.text()).toContain("<script>alert(1)</script>");
+    const headers = reply.headers();
+    expect(headers).toMatchObject({
+      "content-type": "text/javascript; charset=utf-8",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'",
+      "cache-control": "no-store",
+    });
+    for (const name of [...Object.keys(UPSTREAM_ONLY), "Location"]) {
+      if (name === "Content-Type" || name === "Content-Security-Policy") continue;
+      expect([opt, name, headers[name.toLowerCase()]]).toEqual([opt, name, undefined]);
+    }
+  }
+});
