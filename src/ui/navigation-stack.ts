@@ -110,7 +110,8 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
     void slide(entry, "100%", "0").then(() => {
       if (destroyed) return;
       settle();
-      screen.shown?.();
+      // A screen pushed over this one while it slid in is the visible one now.
+      if (entries[entries.length - 1] === entry) screen.shown?.();
     });
   }
 
@@ -124,12 +125,13 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
     for (const entry of leaving) discard(entry);
     settle();
     updateBar(true);
+    // The screen below is uncovered, and can be used, from the moment the pop begins.
+    entries[entries.length - 1]?.screen.shown?.();
     if (!topLeaving) return;
     void slide(topLeaving, "0", "100%").then(() => {
       discard(topLeaving);
       if (destroyed) return;
       settle();
-      entries[entries.length - 1]?.screen.shown?.();
     });
   }
 
