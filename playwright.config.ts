@@ -25,7 +25,7 @@ export default defineConfig({
   testDir: "e2e",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: process.env.CI ? "line" : "list",
   timeout: 30_000,
   use: { baseURL: `http://localhost:${PORT}/`, trace: "off" },

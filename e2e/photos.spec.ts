@@ -135,3 +135,39 @@ test("an empty or failed album gives an empty carousel without dots and a workin
   await page.locator('[data-screen="fotografies"]').getByRole("button", { name: "Tornar" }).click();
   await stackDepth(page, "fotografies", 1);
 });
+
+test.describe("on a short phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("a tall photo leaves its caption whole, under the photo and above the dots", async ({
+    page,
+  }) => {
+    await serveFeed(page, "imatges", [
+      {
+        title: "El campanar de Sant Joan, des de la fira, amb la plaça plena de gent i les parades",
+        image: "/fotos/campanar-t1.jpg",
+      },
+      { title: "Segona", image: "/fotos/paisatge-t2.jpg" },
+    ]);
+    await openApp(page);
+    const { carousel } = await openAlbum(page);
+    const photo = carousel.locator(".photo").first();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    const box = await carousel.evaluate((el) => {
+      const rect = (selector: string) =>
+        (el.querySelector(selector) as Element).getBoundingClientRect();
+      return {
+        page: rect(".bv-carousel-page"),
+        photo: rect(".photo"),
+        caption: rect(".peuFoto"),
+        rule: rect(".photoPage hr"),
+        dots: rect(".bv-indicator"),
+      };
+    });
+    expect(box.photo.height).toBeGreaterThan(0);
+    expect(box.photo.height).toBeLessThanOrEqual(box.page.height * 0.73 + 1);
+    expect(box.caption.top).toBeGreaterThanOrEqual(box.photo.bottom);
+    expect(box.rule.top).toBeGreaterThanOrEqual(box.caption.bottom);
+    expect(box.rule.bottom).toBeLessThanOrEqual(box.dots.top);
+  });
+});

@@ -52,11 +52,12 @@ for (const [title, screen, opt, barTitle] of TABS) {
   });
 }
 
-test("two details pushed in quick succession: every share button opens the second article", async ({
+test("two details pushed in quick succession: each detail's share buttons open its own article", async ({
   page,
   context,
 }) => {
   const items = await feedItems(page, "portada");
+  const first = items[3] as { title: string; url_amigable: string; url_curta: string };
   const second = items[4] as { title: string; url_amigable: string; url_curta: string };
   await context.route(/^https:\/\/(m\.facebook|mobile\.twitter)\.com\//, (route) =>
     route.fulfill({ body: "ok", contentType: "text/plain" }),
@@ -78,7 +79,7 @@ test("two details pushed in quick succession: every share button opens the secon
   expect(tw.searchParams.get("status")).toBe(`${second.title} ${second.url_curta}`);
   expect(hrefs[2]).toMatch(/^mailto:\?subject=/);
 
-  // The lower detail, uncovered by Tornar, still opens the second article's address.
+  // The lower detail, uncovered by Tornar, opens its own article's address again.
   await stack.getByRole("button", { name: "Tornar" }).click();
   await stackDepth(page, "portada", 2);
   const [popup] = await Promise.all([
@@ -90,8 +91,14 @@ test("two details pushed in quick succession: every share button opens the secon
       .click({ position: { x: -4, y: 10 } }),
   ]);
   await expect.poll(() => popup.url()).toContain("sharer.php");
-  expect(new URL(popup.url()).searchParams.get("u")).toBe(second.url_amigable);
+  expect(new URL(popup.url()).searchParams.get("u")).toBe(first.url_amigable);
   expect(await popup.evaluate(() => window.opener)).toBeNull();
+  const twitter = await page.evaluate(() =>
+    document.getElementById("linkerT")?.getAttribute("href"),
+  );
+  expect(new URL(twitter ?? "").searchParams.get("status")).toBe(
+    `${first.title} ${first.url_curta}`,
+  );
 });
 
 test("the opinion tab opens no detail of its own while the writers list is open", async ({

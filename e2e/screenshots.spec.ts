@@ -305,3 +305,81 @@ test.describe("fixed looks", () => {
     expect(sizes.caption).toBe("14px");
   });
 });
+
+const ONE_LINE = "<p>Una sola línia.</p>";
+const LONG = `<p>${"Un paràgraf llarg de l'article, amb prou text per omplir la pantalla. ".repeat(40)}</p>`;
+
+test.describe("cards and bars at 320, 412 and 768 px", () => {
+  for (const width of [320, 412, 768]) {
+    test(`${width} px: short and long cards in both nested lists, the opinion bar, a writer's list`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 768 ? 1024 : 720 });
+      const leaf = (n: number, content: string) => ({
+        leaf: true,
+        text: `Notícia ${n} de la comarca`,
+        titol: `Article ${n} de l'opinadora`,
+        categoria: "Comarca",
+        content,
+        image: "",
+        data: "22/12/2026",
+        data_publicacio: "23/12/2026",
+        url_amigable: `http://www.bruvela.example/${n}`,
+        url_curta: `http://brv.example/${n}`,
+      });
+      const items = [leaf(1, ONE_LINE), leaf(2, LONG)];
+      await serveFeed(page, "noticies", [
+        { leaf: false, text: "Comarca", color: "cc0000", categoria: "Comarca", items },
+      ]);
+      await serveFeed(page, "opinadors", [
+        { leaf: false, text: "Mercè Valls", desc_opinador: "Periodista", titular: "", items },
+      ]);
+      await openApp(page);
+
+      await tab(page, "Seccions");
+      const sections = page.locator(".seccionsList");
+      await sections.locator(".botoSeccio").first().click();
+      for (const [index, kind] of [
+        [0, "short"],
+        [1, "long"],
+      ] as const) {
+        await topLevel(sections).locator(".bv-nested-row").nth(index).click();
+        await expect(sections.locator(".bv-nested-card .titolNoticia")).toHaveText(
+          `Notícia ${index + 1} de la comarca`,
+        );
+        await sections.locator(".bv-nested-card").evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        await shoot(page, `${width}-60-sections-card-${kind}`);
+        await sections.locator(".bv-nested-back").click();
+        await expect(sections.locator(".bv-nested-card")).toBeHidden();
+      }
+
+      await tab(page, "Opinió");
+      const stack = page.locator('[data-screen="opinio"]');
+      await expect(stack.locator(".bv-row").first()).toBeVisible();
+      await shoot(page, `${width}-61-opinion-bar`);
+      await stack.getByRole("button", { name: "Veure tots els opinadors" }).click();
+      await stackDepth(page, "opinio", 2);
+      const writers = stack.locator(".writersList");
+      await topLevel(writers).locator(".bv-nested-row").first().click();
+      await expect(topLevel(writers).locator(".container")).toHaveCount(2);
+      await shoot(page, `${width}-62-writer-list`);
+      for (const [index, kind] of [
+        [0, "short"],
+        [1, "long"],
+      ] as const) {
+        await topLevel(writers).locator(".bv-nested-row").nth(index).click();
+        await expect(writers.locator(".bv-nested-card .titolNoticia")).toHaveText(
+          `Article ${index + 1} de l'opinadora`,
+        );
+        await writers.locator(".bv-nested-card").evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        await shoot(page, `${width}-63-writers-card-${kind}`);
+        await writers.locator(".bv-nested-back").click();
+        await expect(writers.locator(".bv-nested-card")).toBeHidden();
+      }
+    });
+  }
+});

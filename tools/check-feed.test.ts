@@ -149,7 +149,7 @@ describe("check-feed against a broken server", () => {
     [
       "portada",
       false,
-      /^portada: 2 of 3 records with a color the app ignores \("#cc0000", "red"\); send 3 or 6 hex digits without "#"$/,
+      /^portada: 2 of 3 records with a color the app ignores \("#cc0000", "red"\); send 3, 4, 6 or 8 hex digits without "#"$/,
     ],
     [
       "portada",

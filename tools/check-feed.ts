@@ -304,7 +304,7 @@ function fieldProblems(level: Level): string[] {
     );
     if (bad.length > 0)
       problems.push(
-        `${feed}: ${of(bad.length)} with a color the app ignores (${examples(bad.map((r) => r.color))}); send 3 or 6 hex digits without "#"`,
+        `${feed}: ${of(bad.length)} with a color the app ignores (${examples(bad.map((r) => r.color))}); send 3, 4, 6 or 8 hex digits without "#"`,
       );
   }
   if ("image" in level.reads) {

@@ -47,6 +47,21 @@ describe("sanitizeHtml", () => {
     expect(a?.rel).toBe("noopener noreferrer");
   });
 
+  it("gives image-map links a new window without opener or referrer", () => {
+    const slot = document.createElement("div");
+    slot.append(
+      sanitizeHtml(
+        '<map><area shape="rect" coords="0,0,9,9" href="http://example.com/m" target="_self"></map>',
+      ),
+    );
+    const area = slot.querySelector("area");
+    expect(area?.getAttribute("href")).toBe("http://example.com/m");
+    expect([area?.getAttribute("target"), area?.getAttribute("rel")]).toEqual([
+      "_blank",
+      "noopener noreferrer",
+    ]);
+  });
+
   const texts: [string, unknown, string][] = [
     ["a string", "Festa major", "Festa major"],
     ["a number", 42, "42"],
@@ -74,7 +89,14 @@ describe("feedColour", () => {
     ["fff", "#fff"],
     ["", null],
     ["#cc0000", null],
-    ["cc00", null],
+    ["cc08", "#cc08"],
+    ["cc000080", "#cc000080"],
+    ["FFFFFFFF", "#FFFFFFFF"],
+    ["cc", null],
+    ["cc000", null],
+    ["cc00000", null],
+    ["cc0000800", null],
+    ["cc0g", null],
     ["red", null],
     ["cc0000;background:url(x)", null],
     ["cc0000\n", null],

@@ -34,7 +34,8 @@ function instance(): DOMPurify {
   if (purifier) return purifier;
   const created = createDOMPurify(window);
   created.addHook("afterSanitizeAttributes", (node) => {
-    if (node.nodeName === "A") {
+    // An image map's areas are links too.
+    if (node.nodeName === "A" || node.nodeName === "AREA") {
       node.setAttribute("target", "_blank");
       node.setAttribute("rel", "noopener noreferrer");
     } else if (node.nodeName === "IMG") {
@@ -92,9 +93,10 @@ export function htmlElement(tag: string, className: string, value: unknown): HTM
   return element;
 }
 
-const HEX_COLOUR = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+// Every hex form CSS reads: #rgb, #rgba, #rrggbb, #rrggbbaa.
+const HEX_COLOUR = /^(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
-/** "#" + `code` when the feed's colour code is 3 or 6 hex digits, otherwise null. */
+/** "#" + `code` when the feed's colour code is 3, 4, 6 or 8 hex digits, otherwise null. */
 export function feedColour(code: unknown): string | null {
   return typeof code === "string" && HEX_COLOUR.test(code) ? `#${code}` : null;
 }

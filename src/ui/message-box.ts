@@ -46,7 +46,8 @@ export function confirmBox(options: ConfirmOptions): Promise<boolean> {
     }
     events.add(yes, "click", () => close(true));
     events.add(no, "click", () => close(false));
-    events.add(box, "keydown", (event) => {
+    // On the document, not the box: a tap on the box's text leaves the focus on the page's body.
+    events.add(document, "keydown", (event) => {
       const key = (event as KeyboardEvent).key;
       if (key === "Escape") close(false);
       // Keep the focus inside the box while it is open.

@@ -97,6 +97,23 @@ describe("NavigationStack", () => {
     expect(rootCard.hasAttribute("inert")).toBe(false);
   });
 
+  it("tells a screen it is shown only while it is on top, and the one a pop uncovers at once", async () => {
+    const seen: string[] = [];
+    const watched = (title: string): Screen => ({
+      ...screen(title),
+      shown: () => seen.push(title),
+    });
+    const stack = NavigationStack({ root: screen("Arrel"), backText: "Tornar" });
+    stack.push(watched("a"));
+    stack.push(watched("b"));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(seen).toEqual(["b"]);
+    stack.pop();
+    expect(seen).toEqual(["b", "a"]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(seen).toEqual(["b", "a"]);
+  });
+
   it("hides and shows its navigation bar", () => {
     const stack = NavigationStack({ root: screen("Arrel"), backText: "Tornar" });
     stack.hideBar();

@@ -76,7 +76,8 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
     void pushed.then((alive) => {
       if (!alive) return;
       cards.settle();
-      screen.shown?.();
+      // A screen pushed over this one while it slid in is the visible one now.
+      if (cards.top?.screen === screen) screen.shown?.();
     });
   }
 
@@ -90,12 +91,12 @@ export function NavigationStack(options: NavigationStackOptions): NavigationStac
     for (const gone of leaving) discard(gone);
     cards.settle();
     updateBar(true);
+    // The screen below is uncovered, and can be used, from the moment the pop begins.
+    cards.top?.screen.shown?.();
     if (!topLeaving) return;
     void cards.slideOut(topLeaving).then((alive) => {
       discard(topLeaving);
-      if (!alive) return;
-      cards.settle();
-      cards.top?.screen.shown?.();
+      if (alive) cards.settle();
     });
   }
 

@@ -20,6 +20,8 @@ export interface NestedListOptions<T> {
   /** Fills the card for a tapped leaf; the list then shows the card. */
   onLeaf(node: TreeNode<T>, card: HTMLElement): void;
   className?: string;
+  /** Extra class of every list level, not of the card (which keeps its own look). */
+  levelClassName?: string;
 }
 
 export interface NestedListType<T> extends Screen {
@@ -94,7 +96,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
 
   // Only entered levels are built, so a deep tree costs nothing until the reader goes down it.
   function makeLevel(parent: TreeNode<T>, opener: HTMLElement | null): Level<T> {
-    const levelElement = uiElement("div", "bv-nested-level");
+    const levelElement = uiElement("div", ["bv-nested-level", options.levelClassName]);
     levelElement.setAttribute("role", "list");
     levelElement.tabIndex = -1;
     const depth = levels.length;

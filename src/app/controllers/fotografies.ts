@@ -20,8 +20,12 @@ export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
   if (src) img.src = src;
   else img.classList.add("bv-broken");
   body.append(img, document.createElement("br"), htmlElement("span", "peuFoto", photo.title));
-  page.append(htmlElement("h1", "titolNoticia", albumTitle), body, document.createElement("hr"));
-  for (let i = 0; i < 4; i++) page.append(document.createElement("br"));
+  // The rule and the four empty lines after it, in one block that can give way on short screens.
+  const end = document.createElement("div");
+  end.className = "photoEnd";
+  end.append(document.createElement("hr"));
+  for (let i = 0; i < 4; i++) end.append(document.createElement("br"));
+  page.append(htmlElement("h1", "titolNoticia", albumTitle), body, end);
   return page;
 }
 

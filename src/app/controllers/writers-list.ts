@@ -26,7 +26,8 @@ export function WritersList(ctx: AppContext, options: { close(): void }): Screen
     backText: "Tornar",
     renderRow: (node, level) => (level.depth === 0 ? writerRow(node) : writerArticleRow(node)),
     onLeaf: (node, card) => fillArticleCard(card, node.record, "titol", { fontSize: "1.4em" }),
-    className: "writersList html-content",
+    className: "writersList",
+    levelClassName: "html-content",
   });
 
   const tornarOpinions = document.createElement("button");

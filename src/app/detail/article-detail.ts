@@ -81,7 +81,13 @@ export function pushArticleDetail(
     ...shareButtons("40px"),
   );
   element.append(content);
-  const screen: Screen = { element, title: "", destroy: () => element.remove() };
+  const screen: Screen = {
+    element,
+    title: "",
+    // Uncovered again, this detail's buttons must share its own article.
+    shown: () => prepare(record, titleField),
+    destroy: () => element.remove(),
+  };
   stack.push(screen);
   return screen;
 }

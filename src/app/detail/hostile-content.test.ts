@@ -101,7 +101,7 @@ describe("hostile records in rows, details and cards", () => {
     expect(row.querySelector(".autorLlista")?.textContent).toBe("|");
   });
 
-  it("colours the category only from a 3- or 6-digit hex code", () => {
+  it("colours the category only from a hex code", () => {
     const cases: [unknown, string][] = [
       ["cc0000", "rgb(204, 0, 0)"],
       ["", ""],

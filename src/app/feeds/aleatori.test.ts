@@ -1,10 +1,13 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { aleatori, drawAleatori } from "./aleatori";
 
 describe("aleatori", () => {
-  it("is 0 before the first draw", () => {
-    expect(aleatori()).toBe(0);
+  it("is 0 before the first draw", async () => {
+    // A fresh copy of the module, whatever the other tests have drawn before this one.
+    vi.resetModules();
+    const fresh = await import("./aleatori");
+    expect(fresh.aleatori()).toBe(0);
   });
 
   const table: [number, number][] = [

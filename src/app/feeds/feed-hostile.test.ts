@@ -288,6 +288,10 @@ describe("hostile feed replies", () => {
     globalThis.Function = realFunction;
     if (realConstructor)
       Object.defineProperty(realFunction.prototype, "constructor", realConstructor);
+    // Checked once every case has run, in whatever order the cases ran.
+    expect(runs).toBeGreaterThanOrEqual(1000);
+    expect(evalSpy).not.toHaveBeenCalled();
+    expect(functionCalls).toBe(0);
     evalSpy.mockRestore();
   });
 
@@ -357,11 +361,5 @@ describe("hostile feed replies", () => {
       }),
       { numRuns: 300 },
     );
-  });
-
-  it("never ran a reply: eval and Function were not called", () => {
-    expect(runs).toBeGreaterThanOrEqual(1000);
-    expect(evalSpy).not.toHaveBeenCalled();
-    expect(functionCalls).toBe(0);
   });
 });

@@ -101,7 +101,8 @@ function nestedTab(ctx: LaunchContext, definition: NestedListTabDefinition): Tab
     backText: definition.backText,
     renderRow: (node, level) => definition.row(node, level.depth),
     onLeaf: definition.onLeaf,
-    className: "seccionsList html-content",
+    className: "seccionsList",
+    levelClassName: "html-content",
   });
   ctx.setSections(list);
   // The nested list asks for its tree when it is built, to show its first level.
