@@ -1,4 +1,4 @@
-import type { FeedClientOptions } from "./feed-client";
+import type { FeedClientOptions, FeedPriority } from "./feed-client";
 
 /** Hand-driven one-shot timers and clock for the feed tests. */
 export interface FakeTimers {
@@ -46,6 +46,7 @@ export function FakeTimers(start = 1_700_000_000_000): FakeTimers {
 /** One request the fake transport has received, answered by the test. */
 export interface PendingFetch {
   readonly url: string;
+  readonly priority: FeedPriority | undefined;
   reply(text: string): Promise<void>;
   fail(): Promise<void>;
 }
@@ -63,10 +64,11 @@ export function FakeTransport(): {
   const requests: PendingFetch[] = [];
   return {
     requests,
-    transport: (url) =>
+    transport: (url, priority) =>
       new Promise<string>((resolve, reject) => {
         requests.push({
           url,
+          priority,
           reply: (text) => {
             resolve(text);
             return settle();
