@@ -11,6 +11,7 @@ import { benchMemory } from "./memory";
 import { type BenchRow, formatTable } from "./rows";
 import { benchSmoothness } from "./smoothness";
 import { benchStart } from "./start";
+import { benchVersus } from "./versus";
 
 type Section = [name: string, run: (env: BenchEnv) => Promise<BenchRow[]>];
 
@@ -50,6 +51,8 @@ const SECTIONS: Section[] = [
   ["smoothness", benchSmoothness],
   ["memory", benchMemory],
   ["updates", () => updates()],
+  // Last: it rebuilds dist/ against its own feed server.
+  ["versus", () => benchVersus()],
 ];
 
 async function main(): Promise<void> {
