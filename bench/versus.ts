@@ -11,6 +11,8 @@ export const PEERS = resolve(ROOT, "../shared/peers");
 
 /** Cold and repeat starts per app; versus.mjs interleaves them (Bruvela, peer, Bruvela, …). */
 const RUNS = 9;
+/** Open/back cycles of a front-page detail per app. */
+const CYCLES = 200;
 
 // The peers folder may be read-only, so the runner works in a copy that keeps its node_modules.
 const SCRATCH = join(tmpdir(), "bruvela-bench-peers");
@@ -52,8 +54,16 @@ export function parseCell(cell: string): { value: number; unit: string; note: st
   return { value: Number(match[1]), unit: match[2] ?? "", note: match[3] ?? "" };
 }
 
+/** How many runs a figure is the median of, from its label. */
+function runsOf(label: string, runs: number, cycles: number): number {
+  const stated = /median of (\d+)/.exec(label)?.[1];
+  if (stated) return Number(stated);
+  if (/cycle/.test(label) && /median/.test(label)) return cycles;
+  return /median/.test(label) ? runs : 1;
+}
+
 /** The rows of versus.mjs's markdown table: Bruvela's figure, the peer's and their ratio. */
-export function versusRows(markdown: string, runs: number): BenchRow[] {
+export function versusRows(markdown: string, runs: number, cycles = CYCLES): BenchRow[] {
   const rows: BenchRow[] = [];
   for (const line of markdown.split("\n")) {
     const cells = line.split("|").slice(1, -1);
@@ -62,7 +72,6 @@ export function versusRows(markdown: string, runs: number): BenchRow[] {
     const bruvela = parseCell(ours);
     const peer = parseCell(theirs);
     const ratio = Number(quotient.trim());
-    const median = /median/.exec(label) ? Number(/median of (\d+)/.exec(label)?.[1]) || runs : 1;
     const note = [bruvela.note, peer.note && `peer: ${peer.note}`].filter(Boolean).join("; ");
     rows.push({
       area: "Versus",
@@ -71,7 +80,7 @@ export function versusRows(markdown: string, runs: number): BenchRow[] {
       unit: bruvela.unit,
       reference: { label: "peer", value: peer.value, unit: peer.unit },
       ...(Number.isFinite(ratio) ? { ratio } : {}),
-      runs: median,
+      runs: runsOf(label, runs, cycles),
       ...(note ? { note } : {}),
     });
   }
@@ -87,7 +96,7 @@ export async function benchVersus(): Promise<BenchRow[]> {
   const scratch = await scratchCopy();
   const markdown = await run(
     process.execPath,
-    ["versus.mjs", `--bruvela=${ROOT}`, `--runs=${RUNS}`, "--gzip"],
+    ["versus.mjs", `--bruvela=${ROOT}`, `--runs=${RUNS}`, `--cycles=${CYCLES}`, "--gzip"],
     scratch,
   );
   return versusRows(markdown, RUNS);
