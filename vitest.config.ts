@@ -2,7 +2,12 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "tools/**/*.test.ts",
+      "server/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 20000,
   },

@@ -12,6 +12,7 @@ import { benchRepeatStart } from "./repeat-start";
 import { type BenchRow, formatTable } from "./rows";
 import { benchSmoothness } from "./smoothness";
 import { benchStart } from "./start";
+import { benchVersus } from "./versus";
 
 type Section = [name: string, run: (env: BenchEnv) => Promise<BenchRow[]>];
 
@@ -52,6 +53,8 @@ const SECTIONS: Section[] = [
   ["smoothness", benchSmoothness],
   ["memory", benchMemory],
   ["updates", () => updates()],
+  // Last: it rebuilds dist/ against its own feed server.
+  ["versus", () => benchVersus()],
 ];
 
 async function main(): Promise<void> {

@@ -46,6 +46,14 @@ describe("FeedClient requests", () => {
     expect([...url.searchParams.keys()]).toEqual(["opt", "id", "callback", "_dc"]);
   });
 
+  it("hands the transport the priority it was sent with", () => {
+    const { client, requests } = setup();
+    for (const priority of [undefined, "high", "low"] as const) {
+      client.send(ADDRESS, () => {}, priority);
+    }
+    expect(requests.map((r) => r.priority)).toEqual([undefined, "high", "low"]);
+  });
+
   it("uses its own prefix in the function path that replies must call", async () => {
     const { send, requests, results } = setup({ prefix: "App.jsonp" });
     send();
@@ -166,6 +174,15 @@ describe("fetchTransport", () => {
     const fetchFn = vi.fn(async () => new Response("cb({})", { status: 200 }));
     await expect(fetchTransport(fetchFn)("http://feeds.test/a")).resolves.toBe("cb({})");
     expect(fetchFn).toHaveBeenCalledWith("http://feeds.test/a", { cache: "no-store" });
+  });
+
+  it("passes a priority on to fetch", async () => {
+    const fetchFn = vi.fn(async () => new Response("cb({})", { status: 200 }));
+    await fetchTransport(fetchFn)("http://feeds.test/a", "low");
+    expect(fetchFn).toHaveBeenCalledWith("http://feeds.test/a", {
+      cache: "no-store",
+      priority: "low",
+    });
   });
 
   it("rejects on an error status with its code", async () => {

@@ -11,15 +11,18 @@ export type FeedResult =
   | { readonly ok: true; readonly reply: Record<string, unknown> }
   | { readonly ok: false; readonly kind: "error" | "timeout" };
 
+/** How urgently the network should fetch a request: the feed on screen before the hidden ones. */
+export type FeedPriority = "high" | "low";
+
 /** Sends feed requests and ends each one exactly once. */
 export interface FeedClientType {
   /** Sends a GET of `address` plus `callback` and `_dc`; returns the request number. */
-  send(address: string, completion: (result: FeedResult) => void): number;
+  send(address: string, completion: (result: FeedResult) => void, priority?: FeedPriority): number;
 }
 
 export interface FeedClientOptions {
   /** Resolves with the reply text; rejects on a transport failure or an error status. */
-  transport: (url: string) => Promise<string>;
+  transport: (url: string, priority?: FeedPriority) => Promise<string>;
   now: () => number;
   setTimer: (callback: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
@@ -37,9 +40,9 @@ export class FeedStatusError extends Error {
 /** The real transport: an uncached GET whose error statuses reject. */
 export function fetchTransport(
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
-): (url: string) => Promise<string> {
-  return async (url) => {
-    const response = await fetchFn(url, { cache: "no-store" });
+): (url: string, priority?: FeedPriority) => Promise<string> {
+  return async (url, priority) => {
+    const response = await fetchFn(url, { cache: "no-store", ...(priority ? { priority } : {}) });
     if (!response.ok) throw new FeedStatusError(response.status);
     return response.text();
   };
@@ -73,7 +76,7 @@ export function FeedClient(options: FeedClientOptions): FeedClientType {
   }
 
   return {
-    send(address, completion) {
+    send(address, completion, priority) {
       count += 1;
       const name = `callback${count}`;
       const path = `${prefix}.${name}`;
@@ -81,7 +84,7 @@ export function FeedClient(options: FeedClientOptions): FeedClientType {
       const timer = setTimer(() => end(name, { ok: false, kind: "timeout" }), FEED_TIMEOUT_MS);
       pending.set(name, { timer, completion });
       // A transport that throws at once counts as a transport failure, reported asynchronously.
-      new Promise<string>((resolve) => resolve(transport(url))).then(
+      new Promise<string>((resolve) => resolve(transport(url, priority))).then(
         (text) => {
           if (!pending.has(name)) return;
           const reply = unwrapJsonp(text, path);

@@ -1,14 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { FeedClientType, FeedResult } from "./feed-client";
+import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { type FeedNode, FeedStore, type FeedStoreOptions } from "./feed-store";
 import { DuplicateStoreIdError, StoreRegistry } from "./registry";
 
 /** A client whose requests the test completes by hand. */
 function ManualClient() {
-  const sent: { address: string; complete: (result: FeedResult) => void }[] = [];
+  const sent: {
+    address: string;
+    complete: (result: FeedResult) => void;
+    priority: FeedPriority | undefined;
+  }[] = [];
   const client: FeedClientType = {
-    send(address, completion) {
-      sent.push({ address, complete: completion });
+    send(address, completion, priority) {
+      sent.push({ address, complete: completion, priority });
       return sent.length;
     },
   };
@@ -37,6 +41,13 @@ function flatStore(overrides: Partial<FeedStoreOptions> = {}) {
 const items = (...titles: string[]) => ({ items: titles.map((title) => ({ title })) });
 
 describe("FeedStore loading", () => {
+  it("sends the load on creation at its priority, and later loads at the caller's", () => {
+    const { store, sent } = flatStore({ autoLoad: true, autoLoadPriority: "low" });
+    store.load();
+    store.load(undefined, "high");
+    expect(sent.map((s) => s.priority)).toEqual(["low", undefined, "high"]);
+  });
+
   it("sends its own address, and replaces the records on success even with fewer", () => {
     const { store, sent, ok, changes } = flatStore();
     expect(store.records()).toEqual([]);

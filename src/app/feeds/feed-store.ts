@@ -1,4 +1,4 @@
-import type { FeedClientType } from "./feed-client";
+import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { isRecord } from "./is-record";
 import type { StoreRegistryType } from "./registry";
 
@@ -23,7 +23,7 @@ export interface FeedStoreType {
   /** Calls `listener` after every change of the records; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** Requests the feed; `then` gets the records just read (none on failure) and whether it worked. */
-  load(then?: (records: readonly FeedItem[], ok: boolean) => void): void;
+  load(then?: (records: readonly FeedItem[], ok: boolean) => void, priority?: FeedPriority): void;
   /** True while a request of this store is in flight. */
   loading(): boolean;
   /** Calls `listener` whenever `loading()` changes; returns the unsubscribe. */
@@ -40,6 +40,8 @@ export interface FeedStoreOptions {
   fields: readonly string[];
   shape: "flat" | "tree";
   autoLoad: boolean;
+  /** The network priority of the load on creation. */
+  autoLoadPriority?: FeedPriority | undefined;
   client: FeedClientType;
   registry?: StoreRegistryType | undefined;
 }
@@ -154,10 +156,10 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
       loadingWatchers.add(listener);
       return () => loadingWatchers.delete(listener);
     },
-    load(then) {
+    load(then, priority) {
       if (destroyed) return;
       settle(1);
-      client.send(address, (result) => {
+      const completion = (result: FeedResult): void => {
         if (destroyed) return;
         settle(-1);
         const next = result.ok ? read(result.reply) : undefined;
@@ -171,7 +173,8 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
         const failure = notify();
         then?.(records, true);
         if (failure) throw failure.error;
-      });
+      };
+      client.send(address, completion, priority);
     },
     destroy() {
       destroyed = true;
@@ -182,6 +185,6 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
   };
 
   registry?.register(store);
-  if (options.autoLoad) store.load();
+  if (options.autoLoad) store.load(undefined, options.autoLoadPriority);
   return store;
 }

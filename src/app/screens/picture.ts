@@ -10,6 +10,9 @@ export function pictureBox(address: unknown, fit: "cover" | "stretch"): HTMLElem
     img.alt = "";
     img.loading = "lazy";
     img.decoding = "async";
+    // The box's own size, so the row is laid out once whatever the picture turns out to be.
+    img.width = 60;
+    img.height = 60;
     // A picture that fails to load leaves the box empty.
     img.addEventListener("error", () => img.remove(), { once: true });
     img.src = src;

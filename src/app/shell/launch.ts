@@ -15,6 +15,7 @@ import type {
   StoreDefinition,
 } from "../definitions";
 import { FEEDS } from "../feeds/catalogue";
+import type { FeedPriority } from "../feeds/feed-client";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
 import type { MainDefinition } from "../screens/main";
 import { activationHandlers } from "./activation";
@@ -32,13 +33,19 @@ type LaunchContext = AppContext & {
   setSections(list: ReturnType<typeof NestedList<FeedItem>>): void;
 };
 
-function store(ctx: AppContext, definition: StoreDefinition, shape: "flat" | "tree"): FeedStore {
+function store(
+  ctx: AppContext,
+  definition: StoreDefinition,
+  shape: "flat" | "tree",
+  priority: FeedPriority,
+): FeedStore {
   return FeedStore({
     id: definition.id,
     address: definition.address,
     fields: FEEDS[definition.feed].fields,
     shape,
     autoLoad: definition.autoLoad,
+    autoLoadPriority: priority,
     client: ctx.client,
     registry: ctx.registry,
   });
@@ -73,10 +80,14 @@ function dockedButton(
   return button;
 }
 
-function listTab(ctx: LaunchContext, definition: ListScreenDefinition): TabOptions["screen"] {
+function listTab(
+  ctx: LaunchContext,
+  definition: ListScreenDefinition,
+  priority: FeedPriority,
+): TabOptions["screen"] {
   const docked = dockedButton(definition.list.dockedButton);
   const list = List<FeedItem>({
-    source: store(ctx, definition.list.store, "flat"),
+    source: store(ctx, definition.list.store, "flat", priority),
     renderRow: (record) => definition.list.row(record),
     title: definition.list.title,
     className: `${definition.name}List`,
@@ -92,8 +103,12 @@ function listTab(ctx: LaunchContext, definition: ListScreenDefinition): TabOptio
   return stack;
 }
 
-function nestedTab(ctx: LaunchContext, definition: NestedListTabDefinition): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, "tree");
+function nestedTab(
+  ctx: LaunchContext,
+  definition: NestedListTabDefinition,
+  priority: FeedPriority,
+): TabOptions["screen"] {
+  const tree = store(ctx, definition.store, "tree", priority);
   const list = NestedList<FeedItem>({
     source: tree,
     topTitle: definition.topTitle,
@@ -106,7 +121,7 @@ function nestedTab(ctx: LaunchContext, definition: NestedListTabDefinition): Tab
   });
   ctx.setSections(list);
   // The nested list asks for its tree when it is built, to show its first level.
-  tree.load();
+  tree.load(undefined, priority);
   return list;
 }
 
@@ -136,19 +151,21 @@ export function launch(
   parent: HTMLElement,
 ): TabPanelType {
   const handlers = activationHandlers(ctx);
-  const tabs: TabOptions[] = app.main.tabs.map((tab) => {
+  const tabs: TabOptions[] = app.main.tabs.map((tab, index) => {
+    // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
+    const priority: FeedPriority = index === 0 ? "high" : "low";
     if ("nested" in tab) {
       return {
         title: tab.nested.tabTitle,
         iconCls: tab.nested.iconCls,
-        screen: nestedTab(ctx, tab.nested),
+        screen: nestedTab(ctx, tab.nested, priority),
         onActivate: handlers[tab.name],
       };
     }
     return {
       title: tab.screen.tabTitle,
       iconCls: tab.screen.iconCls,
-      screen: listTab(ctx, tab.screen),
+      screen: listTab(ctx, tab.screen, priority),
       onActivate: handlers[tab.name],
     };
   });

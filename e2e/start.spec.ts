@@ -1,0 +1,142 @@
+import { expect, type Page, type Route, test } from "@playwright/test";
+import { feedItems, openApp, pane, tab, trackFeeds } from "./support";
+
+// The tabs behind the first one, with the screen and feed of each.
+const HIDDEN: [title: string, screen: string, opt: string][] = [
+  ["Editorial", "editorial", "editorial"],
+  ["Opinió", "opinio", "opinio"],
+  ["Fotografies", "fotografies", "galeries"],
+];
+
+/** Every picture address the page asks for, in order. */
+function trackPictures(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "image") seen.push(request.url());
+  });
+  return seen;
+}
+
+/** The picture addresses of a feed's records. */
+async function pictures(page: Page, opt: string): Promise<string[]> {
+  const items = await feedItems(page, opt);
+  return items.map((item) => String(item.image ?? "")).filter((image) => image !== "");
+}
+
+test("the front page's feed goes out first at high priority, the hidden tabs' at low", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const sent: [opt: string, callback: string, priority: string][] = [];
+  cdp.on("Network.requestWillBeSent", ({ request }) => {
+    const url = new URL(request.url);
+    if (url.pathname !== "/json.php") return;
+    const q = url.searchParams;
+    sent.push([q.get("opt") ?? "", q.get("callback") ?? "", request.initialPriority]);
+  });
+  await openApp(page);
+  await expect.poll(() => sent.length).toBe(5);
+  expect(sent).toEqual([
+    ["portada", "Bruvela.feeds.callback1", "High"],
+    ["noticies", "Bruvela.feeds.callback2", "Low"],
+    ["editorial", "Bruvela.feeds.callback3", "Low"],
+    ["opinio", "Bruvela.feeds.callback4", "Low"],
+    ["galeries", "Bruvela.feeds.callback5", "Low"],
+  ]);
+});
+
+test("a hidden tab's pictures are not fetched until the tab is shown", async ({ page }) => {
+  const requested = trackPictures(page);
+  await openApp(page);
+  const hidden = new Map<string, string[]>();
+  for (const [, screen, opt] of HIDDEN) {
+    const addresses = await pictures(page, opt);
+    hidden.set(screen, addresses);
+    // The rows are there, built from the reply while the tab was hidden.
+    await expect(page.locator(`[data-screen="${screen}"] .bv-row`)).toHaveCount(addresses.length);
+  }
+  await page.waitForLoadState("networkidle");
+  const early = (screen: string) =>
+    requested.filter((url) => hidden.get(screen)?.includes(url) ?? false);
+  for (const [, screen] of HIDDEN) expect(early(screen)).toEqual([]);
+  const portada = await pictures(page, "portada");
+  expect(requested).toContain(portada[0]);
+
+  await tab(page, "Editorial");
+  const shown = hidden.get("editorial") ?? [];
+  await expect.poll(() => early("editorial")).toContain(shown[0]);
+  const first = pane(page).locator(".bv-row").first().locator(".fotoPortada img");
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // The tabs still behind stay as they were.
+  expect(early("opinio")).toEqual([]);
+  expect(early("fotografies")).toEqual([]);
+});
+
+test("every tab shows the rows of a reply that came while it was hidden", async ({ page }) => {
+  // Each tab's activation asks for its feed again; those replies are held back, so what the
+  // tab shows is what arrived while it was hidden.
+  const held: Route[] = [];
+  const answered = new Set<string>();
+  await page.route(
+    (url) => url.pathname === "/json.php",
+    (route) => {
+      const opt = new URL(route.request().url()).searchParams.get("opt") ?? "";
+      if (answered.has(opt)) {
+        held.push(route);
+        return;
+      }
+      answered.add(opt);
+      return route.continue();
+    },
+  );
+  const feeds = trackFeeds(page);
+  await openApp(page);
+  await expect.poll(() => feeds.length).toBe(5);
+  await page.waitForLoadState("networkidle");
+
+  for (const [title, screen, opt] of HIDDEN) {
+    const items = await feedItems(page, opt);
+    await tab(page, title);
+    const rows = page.locator(`[data-screen="${screen}"] .bv-row`);
+    await expect(rows).toHaveCount(items.length);
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator(".titol")).not.toBeEmpty();
+  }
+  const sections = await feedItems(page, "noticies");
+  await tab(page, "Seccions");
+  const bars = pane(page).locator('.bv-nested-level[data-depth="0"] > .bv-nested-row');
+  await expect(bars).toHaveCount(sections.length);
+  await expect(bars.first()).toBeVisible();
+  expect(held.length).toBe(4);
+  for (const route of held) await route.abort();
+});
+
+test("each tab keeps its scroll position while the reader is on other tabs", async ({ page }) => {
+  const feeds = trackFeeds(page);
+  await openApp(page);
+  const places: [title: string, list: string, top: number][] = [
+    ["Portada", '[data-screen="portada"] .bv-list', 240],
+    ["Opinió", '[data-screen="opinio"] .bv-list', 120],
+  ];
+  for (const [title, list, top] of places) {
+    if (title !== "Portada") await tab(page, title);
+    const scroller = page.locator(list);
+    await expect(scroller.locator(".bv-row").nth(6)).toBeVisible();
+    await scroller.evaluate((el, y) => {
+      el.scrollTop = y;
+    }, top);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top);
+  }
+  for (const [title, list, top] of [...places, ...places]) {
+    const before = feeds.length;
+    await tab(page, title === "Portada" ? "Editorial" : "Fotografies");
+    await tab(page, title);
+    // The activation's fresh reply redraws the rows; the list stays where it was.
+    await expect.poll(() => feeds.length).toBe(before + 2);
+    await page.waitForLoadState("networkidle");
+    expect(await page.locator(list).evaluate((el) => el.scrollTop)).toBe(top);
+  }
+});
