@@ -49,7 +49,8 @@ async function shoot(page: Page, file: string): Promise<void> {
       page.evaluate(() => {
         const visible = Array.from(document.images).filter((img) => {
           const box = img.getBoundingClientRect();
-          return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+          // Hidden panes skip their content, so their lazy pictures wait until the tab is shown.
+          return img.checkVisibility() && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
         });
         const busy = document.getAnimations().filter((a) => a.playState === "running");
         return visible.every((img) => img.complete) && busy.length === 0;
