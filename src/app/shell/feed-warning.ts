@@ -1,6 +1,6 @@
-import { FeedStatusError } from "../feeds/feed-client";
+import { type FeedClientOptions, FeedStatusError } from "../feeds/feed-client";
 
-type Transport = (url: string) => Promise<string>;
+type Transport = FeedClientOptions["transport"];
 
 /**
  * Wraps the feed transport so that the first request that cannot reach the feed server at all
@@ -13,9 +13,9 @@ export function warnOnTransportFailure(
   warn: (message: string) => void = (message) => console.warn(message),
 ): Transport {
   let warned = false;
-  return async (url) => {
+  return async (url, priority) => {
     try {
-      return await transport(url);
+      return await transport(url, priority);
     } catch (error) {
       if (!warned && !(error instanceof FeedStatusError)) {
         warned = true;
