@@ -1,20 +1,30 @@
-import { BACK_TAP, ITEM_TAP, type ItemTapDetail, NestedList, type Screen } from "../../ui";
+import { BACK_TAP, EventStore, ITEM_TAP, NestedList, type Screen } from "../../ui";
 import { fillArticleCard } from "../detail/article-detail";
-import { aleatori } from "../feeds/aleatori";
 import { FEEDS, feedAddress } from "../feeds/catalogue";
+import type { FeedClientType } from "../feeds/feed-client";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
-import { writerArticleRow, writerRow } from "../screens/rows";
-import type { AppContext } from "../shell/context";
+import { isRecord } from "../feeds/is-record";
 import { DepthCounter } from "./opinadors-depth";
+import { writerArticleRow, writerRow } from "./rows";
+
+export interface WritersListOptions {
+  readonly feedServer: string;
+  /** The number the tree's address carries as `id`. */
+  readonly aleatori: number;
+  readonly client: FeedClientType;
+  /** A press of `tornarOpinions`: the opener takes the list away. */
+  close(): void;
+}
 
 /** One opening of the writers list: a new tree, counter, card and `tornarOpinions` button. */
-export function WritersList(ctx: AppContext, options: { close(): void }): Screen {
+export function WritersList(options: WritersListOptions): Screen {
+  const events = EventStore();
   const store = FeedStore({
-    address: feedAddress(ctx.settings.feedServer, "opinadors", aleatori()),
+    address: feedAddress(options.feedServer, "opinadors", options.aleatori),
     fields: FEEDS.opinadors.fields,
     shape: "tree",
     autoLoad: false,
-    client: ctx.client,
+    client: options.client,
   });
   const counter = DepthCounter();
   // The bar names the writer whose articles (or article) are shown.
@@ -39,27 +49,24 @@ export function WritersList(ctx: AppContext, options: { close(): void }): Screen
   function sync(): void {
     tornarOpinions.hidden = !counter.tornarVisible;
   }
-  const onItem = (event: Event): void => {
-    const detail = (event as CustomEvent<ItemTapDetail<FeedItem>>).detail;
-    if (detail.node && !detail.node.leaf) writerName = detail.record.text;
+  events.add(list.element, ITEM_TAP, ({ detail }) => {
+    const { node, record } = detail;
+    if (node && !node.leaf && isRecord(record)) writerName = record.text;
     counter.item();
     sync();
-  };
-  const onBack = (): void => {
+  });
+  events.add(list.element, BACK_TAP, () => {
     counter.back();
     sync();
-  };
-  list.element.addEventListener(ITEM_TAP, onItem);
-  list.element.addEventListener(BACK_TAP, onBack);
-  tornarOpinions.addEventListener("click", () => options.close());
+  });
+  events.add(tornarOpinions, "click", () => options.close());
   sync();
   store.load();
 
   return {
     element: list.element,
     destroy() {
-      list.element.removeEventListener(ITEM_TAP, onItem);
-      list.element.removeEventListener(BACK_TAP, onBack);
+      events.clear();
       list.destroy();
       store.destroy();
     },
