@@ -8,12 +8,7 @@ export function FotografiesController(ctx: AppContext): ControllerDefinition<"fo
     name: "Fotografies",
     screen: "fotografies",
     itemtap: function showFotografies({ record }) {
-      const album = AlbumCarousel({
-        feedServer: ctx.settings.feedServer,
-        client: ctx.client,
-        album: record,
-      });
-      ctx.stack("fotografies").push(album);
+      ctx.stack("fotografies").push(AlbumCarousel(ctx, record));
     },
   };
 }

@@ -25,10 +25,8 @@ export function OpinioController(
         const stack = ctx.stack("opinio");
         setOpinadorsMode(1);
         stack.hideBar();
-        const writers = WritersList({
-          feedServer: ctx.settings.feedServer,
+        const writers = WritersList(ctx, {
           aleatori: options.writersAleatori,
-          client: ctx.client,
           close() {
             setOpinadorsMode(0);
             stack.pop();

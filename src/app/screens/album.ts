@@ -1,6 +1,6 @@
 import { Carousel, feedText, htmlElement, pictureAddress, type Screen } from "../../ui";
+import type { AppContext } from "../context";
 import { FEEDS, imatgesAddress } from "../feeds/catalogue";
-import type { FeedClientType } from "../feeds/feed-client";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
 
 /** One photo page: the album's title, the photo at full width (at most 73 % high), its caption. */
@@ -29,20 +29,19 @@ export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
 }
 
 /** One opening of an album: its photos' store and the carousel of their pages. */
-export function AlbumCarousel(options: {
-  readonly feedServer: string;
-  readonly client: FeedClientType;
-  readonly album: FeedItem;
-}): Screen {
-  const title = options.album.title;
+export function AlbumCarousel(
+  ctx: Pick<AppContext, "settings" | "client">,
+  album: FeedItem,
+): Screen {
+  const title = album.title;
   const images = FeedStore({
-    address: imatgesAddress(options.feedServer, options.album.id_album),
+    address: imatgesAddress(ctx.settings.feedServer, album.id_album),
     fields: FEEDS.imatges.fields,
     shape: "flat",
     // Two requests per opening, on purpose: the store loads as it is made, and the load
     // below, which carries the completion, is the one whose reply builds the pages.
     autoLoad: true,
-    client: options.client,
+    client: ctx.client,
   });
   const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
   let open = true;

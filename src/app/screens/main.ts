@@ -46,12 +46,6 @@ export function Main(
   return {
     name: "Main",
     logo: "resources/images/bruvela.png",
-    screens: {
-      portada: screens.portada,
-      seccions: Seccions(feedServer, aleatori),
-      editorial: screens.editorial,
-      opinio: screens.opinio,
-      fotografies: screens.fotografies,
-    },
+    screens: { ...screens, seccions: Seccions(feedServer, aleatori) },
   };
 }

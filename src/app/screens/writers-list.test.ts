@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import type { FeedClientType } from "../feeds/feed-client";
+import type { AppSettings } from "../settings";
 import { WritersList } from "./writers-list";
 
 function open() {
@@ -12,7 +13,13 @@ function open() {
     },
   };
   const close = vi.fn();
-  const screen = WritersList({ feedServer: "http://feeds.example", aleatori: 4321, client, close });
+  const settings: AppSettings = {
+    feedServer: "http://feeds.example",
+    facebookShareAddress: "",
+    twitterHomeAddress: "",
+    appId: "",
+  };
+  const screen = WritersList({ settings, client }, { aleatori: 4321, close });
   document.body.append(screen.element);
   const tornar = screen.element.querySelector<HTMLButtonElement>(".tornarOpinions");
   if (!tornar) throw new Error("no tornarOpinions");

@@ -1,30 +1,27 @@
 import { BACK_TAP, EventStore, ITEM_TAP, NestedList, type Screen } from "../../ui";
+import type { AppContext } from "../context";
 import { fillArticleCard } from "../detail/article-detail";
 import { FEEDS, feedAddress } from "../feeds/catalogue";
-import type { FeedClientType } from "../feeds/feed-client";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
 import { isRecord } from "../feeds/is-record";
 import { DepthCounter } from "./opinadors-depth";
 import { writerArticleRow, writerRow } from "./rows";
 
-export interface WritersListOptions {
-  readonly feedServer: string;
-  /** The number the tree's address carries as `id`. */
-  readonly aleatori: number;
-  readonly client: FeedClientType;
-  /** A press of `tornarOpinions`: the opener takes the list away. */
-  close(): void;
-}
-
-/** One opening of the writers list: a new tree, counter, card and `tornarOpinions` button. */
-export function WritersList(options: WritersListOptions): Screen {
+/**
+ * One opening of the writers list: a new tree, counter, card and `tornarOpinions` button. The
+ * tree's address carries `options.aleatori`; `close` answers a press of `tornarOpinions`.
+ */
+export function WritersList(
+  ctx: Pick<AppContext, "settings" | "client">,
+  options: { readonly aleatori: number; close(): void },
+): Screen {
   const events = EventStore();
   const store = FeedStore({
-    address: feedAddress(options.feedServer, "opinadors", options.aleatori),
+    address: feedAddress(ctx.settings.feedServer, "opinadors", options.aleatori),
     fields: FEEDS.opinadors.fields,
     shape: "tree",
     autoLoad: false,
-    client: options.client,
+    client: ctx.client,
   });
   const counter = DepthCounter();
   // The bar names the writer whose articles (or article) are shown.

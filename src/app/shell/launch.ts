@@ -1,4 +1,5 @@
 import {
+  type Component,
   EventStore,
   type EventStoreType,
   ITEM_TAP,
@@ -8,7 +9,6 @@ import {
   NestedList,
   type TabOptions,
   TabPanel,
-  type TabPanelType,
 } from "../../ui";
 import type { AppContext, ScreenSlots } from "../context";
 import type {
@@ -28,13 +28,13 @@ import type { ApplicationDefinition } from "./application";
 function store(
   ctx: AppContext,
   definition: StoreDefinition,
-  shape: "flat" | "tree",
   priority: FeedPriority,
 ): FeedStoreType {
+  const { fields, shape } = FEEDS[definition.feed];
   return FeedStore({
     id: definition.id,
     address: definition.address,
-    fields: FEEDS[definition.feed].fields,
+    fields,
     shape,
     autoLoad: definition.autoLoad,
     autoLoadPriority: priority,
@@ -79,7 +79,7 @@ function listTab(
 ): TabOptions["screen"] {
   const docked = dockedButton(definition.list.dockedButton);
   const list = List<FeedItem>({
-    source: store(ctx, definition.store, "flat", priority),
+    source: store(ctx, definition.store, priority),
     renderRow: (record) => definition.list.row(record),
     title: definition.list.title,
     className: `${definition.name}List`,
@@ -100,7 +100,7 @@ function nestedTab(
   definition: NestedListTabDefinition,
   priority: FeedPriority,
 ): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, "tree", priority);
+  const tree = store(ctx, definition.store, priority);
   const list = NestedList<FeedItem>({
     source: tree,
     topTitle: definition.topTitle,
@@ -122,13 +122,12 @@ function isFeedTap(detail: ItemTapDetail): detail is ItemTapDetail<FeedItem> {
   return isRecord(detail.record);
 }
 
+// The controller listens on its own tab's screen, the one its entry in the record builds.
 function wireController(
   events: EventStoreType,
-  root: HTMLElement,
+  screen: HTMLElement,
   controller: ControllerDefinition,
 ): void {
-  const screen = root.querySelector<HTMLElement>(`[data-screen="${controller.screen}"]`);
-  if (!screen) throw new Error(`Controller ${controller.name}: no screen ${controller.screen}`);
   const { itemtap, buttons } = controller;
   if (itemtap) {
     events.add(screen, ITEM_TAP, ({ detail }) => {
@@ -147,12 +146,14 @@ function wireController(
 // Generic in the tab's name, so its activation rule is known to take its own screen.
 function tabOptions<N extends TabName>(
   ctx: AppContext & ScreenSlots,
+  events: EventStoreType,
   tab: TabsDefinition[N],
   priority: FeedPriority,
 ): TabOptions {
-  const { screen } = tab;
+  const { screen, controller } = tab;
   const built =
     "list" in screen ? listTab(ctx, screen, priority) : nestedTab(ctx, screen, priority);
+  if (controller) wireController(events, built.element, controller);
   return {
     title: screen.tabTitle,
     iconCls: screen.iconCls,
@@ -166,25 +167,16 @@ export function launch(
   app: ApplicationDefinition,
   ctx: AppContext & ScreenSlots,
   parent: HTMLElement,
-): TabPanelType {
+): Component {
+  const events = EventStore();
   // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
   const tabs = TAB_NAMES.map((name, index) =>
-    tabOptions(ctx, app.tabs[name], index === 0 ? "high" : "low"),
+    tabOptions(ctx, events, app.tabs[name], index === 0 ? "high" : "low"),
   );
   const panel = TabPanel({ toolbar: logoBar(app.logo), tabs, className: app.name });
-  const events = EventStore();
-  for (const name of TAB_NAMES) {
-    const { controller } = app.tabs[name];
-    if (controller) wireController(events, panel.element, controller);
-  }
   parent.append(panel.element);
   return {
     element: panel.element,
-    get activeIndex() {
-      return panel.activeIndex;
-    },
-    setActive: panel.setActive,
-    tabButtons: panel.tabButtons,
     destroy() {
       events.clear();
       panel.destroy();
