@@ -1,4 +1,4 @@
-import type { ListScreenDefinition, NestedListTabDefinition, TabScreens } from "../definitions";
+import type { NestedListTabDefinition, TabScreens } from "../definitions";
 import { fillArticleCard } from "../detail/article-detail";
 import { feedAddress } from "../feeds/catalogue";
 import type { FeedNode } from "../feeds/feed-store";
@@ -36,12 +36,7 @@ export function Seccions(feedServer: string, aleatori: number): NestedListTabDef
 export function Main(
   feedServer: string,
   aleatori: number,
-  screens: {
-    portada: ListScreenDefinition<"portada">;
-    editorial: ListScreenDefinition<"editorial">;
-    opinio: ListScreenDefinition<"opinio">;
-    fotografies: ListScreenDefinition<"fotografies">;
-  },
+  screens: Omit<TabScreens, "seccions">,
 ): MainDefinition {
   return {
     name: "Main",
