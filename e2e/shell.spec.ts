@@ -28,6 +28,25 @@ test.describe("main tab screen", () => {
     }
   });
 
+  test("draws one number per screen, in screen order, and the writers list takes the last", async ({
+    page,
+  }) => {
+    // The app's only random draws: r = 1/8, 2/8, … give 21875, 18750, 15625, 12500, 9375.
+    await page.addInitScript(() => {
+      let draws = 0;
+      Math.random = () => ++draws / 8;
+    });
+    const feeds = trackFeeds(page);
+    await openApp(page);
+    await expect.poll(() => feeds.length).toBe(5);
+    await tab(page, "Opinió");
+    await page.getByRole("button", { name: "Veure tots els opinadors" }).click();
+    await expect.poll(() => count(feeds, "opinadors")).toBe(1);
+    const first = (opt: string) => feeds.find((f) => f.opt === opt)?.id;
+    const ids = ["portada", "editorial", "opinio", "galeries", "noticies", "opinadors"].map(first);
+    expect(ids).toEqual(["21875", "18750", "15625", "12500", "9375", "9375"]);
+  });
+
   test("each tab's activation requests its feed again; the first tab is shown without one", async ({
     page,
   }) => {

@@ -1,3 +1,4 @@
+import { FEED_NAMES, type FeedName } from "../src/app/feeds/catalogue";
 import { ALBUMS } from "./content/albums";
 import { EDITORIAL_AUTHOR, EDITORIALS } from "./content/editorials";
 import {
@@ -10,19 +11,6 @@ import {
 } from "./content/model";
 import { SECTIONS } from "./content/sections";
 import { WRITERS } from "./content/writers";
-
-/** The feeds the sample server answers, by their `opt` value. */
-export const FEED_NAMES = [
-  "portada",
-  "noticies",
-  "editorial",
-  "opinio",
-  "opinadors",
-  "galeries",
-  "imatges",
-] as const;
-
-export type FeedName = (typeof FEED_NAMES)[number];
 
 /** One record of a reply; tree nodes nest their children in `items`. */
 export type FeedRecord = Readonly<
@@ -38,7 +26,7 @@ export interface FeedRecordsOptions {
 
 const LATEST_OPINIONS = 10;
 
-/** Whether `opt` names one of the served feeds. */
+/** Whether `opt` names one of the served feeds: those of the app's catalogue, each one answered below. */
 export function isFeedName(opt: string): opt is FeedName {
   return (FEED_NAMES as readonly string[]).includes(opt);
 }

@@ -2,6 +2,7 @@ import { cp, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { TAB_ICONS, TAB_NAMES, type TabIconName } from "../src/app/tab-names";
 import { cachedBuild, inputsKey } from "./assets/cache";
 import { type Faces, faces, flatFace, fontFiles, loadFaces, woffPath } from "./assets/fonts";
 import { textToPaths } from "./assets/outlines";
@@ -23,9 +24,6 @@ import {
 
 export { AssetSourceError } from "./assets/source-error";
 
-/** The tab icon styles of the tab bar, each a PNG mask. */
-export type TabIconName = "bruvela" | "seccions" | "editorial" | "opinio" | "fotografies";
-
 /** Where rendered builds are kept between runs; tests point it at a fresh folder to force a render. */
 export interface AssetsOptions {
   cacheDir?: string;
@@ -41,7 +39,8 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const sourcesDir = join(repoRoot, "resources", "sources");
 const partsDir = join(repoRoot, "tools", "assets");
 
-const tabIconNames: TabIconName[] = ["bruvela", "seccions", "editorial", "opinio", "fotografies"];
+// One mask per tab, from the app's own list of tabs and their icon styles.
+const tabIconNames: readonly TabIconName[] = TAB_NAMES.map((tab) => TAB_ICONS[tab]);
 
 /** Renders every packaged picture, icon, start-up image and font into outDir; reuses a cached build when nothing changed. */
 export async function buildAssets(
@@ -58,7 +57,7 @@ export async function buildAssets(
 
 // The renderer's own code counts as an input: a change to it must render again.
 async function cacheKey(): Promise<string> {
-  const inputs = [fileURLToPath(import.meta.url)];
+  const inputs = [fileURLToPath(import.meta.url), join(repoRoot, "src", "app", "tab-names.ts")];
   for (const name of (await readdir(partsDir)).sort()) inputs.push(join(partsDir, name));
   for (const name of (await readdir(sourcesDir)).sort()) inputs.push(join(sourcesDir, name));
   for (const face of Object.values(faces))

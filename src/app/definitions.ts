@@ -1,11 +1,16 @@
 import type { ItemTapDetail } from "../ui";
+import type { AppContext } from "./context";
 import type { FeedName } from "./feeds/catalogue";
 import type { FeedItem, FeedNode } from "./feeds/feed-store";
+import type { StoreId } from "./feeds/registry";
+import type { StackTabName, TAB_ICONS, TabName } from "./tab-names";
 
-/** A tab data source: its registry id, its feed and the address built when the screen was defined. */
+/** A tab's data source: its registry id, its feed, the number drawn for it and the address built from both. */
 export interface StoreDefinition {
-  readonly id: string;
+  readonly id: StoreId;
   readonly feed: FeedName;
+  /** The `aleatori` draw that the address carries as `id`. */
+  readonly aleatori: number;
   readonly address: string;
   readonly autoLoad: boolean;
 }
@@ -17,16 +22,15 @@ export interface DockedButtonDefinition {
   readonly ui: string;
 }
 
-/** A tab whose screen is a navigation stack with a list at its root. */
-export interface ListScreenDefinition {
-  readonly kind: "navigationview";
-  readonly name: string;
+/** A tab whose screen is a navigation stack with a list at its root; `name` is the tab's. */
+export interface ListScreenDefinition<N extends StackTabName = StackTabName> {
+  readonly name: N;
   readonly tabTitle: string;
-  readonly iconCls: string;
+  readonly iconCls: (typeof TAB_ICONS)[N];
   readonly backText: string;
+  readonly store: StoreDefinition;
   readonly list: {
     readonly title: string;
-    readonly store: StoreDefinition;
     readonly row: (record: FeedItem) => HTMLElement;
     readonly dockedButton?: DockedButtonDefinition;
   };
@@ -34,9 +38,8 @@ export interface ListScreenDefinition {
 
 /** A tab that is one nested list over a tree store, declared inside the main screen. */
 export interface NestedListTabDefinition {
-  readonly kind: "nestedlist";
   readonly tabTitle: string;
-  readonly iconCls: string;
+  readonly iconCls: (typeof TAB_ICONS)["seccions"];
   readonly backText: string;
   readonly topTitle: string;
   readonly store: StoreDefinition;
@@ -45,21 +48,38 @@ export interface NestedListTabDefinition {
   readonly onLeaf: (node: FeedNode, card: HTMLElement) => void;
 }
 
-/** The arguments of a tap handler: the list, the row's index, the row and its record. */
-export type TapHandler = (
-  list: ItemTapDetail["list"],
-  index: number,
-  row: HTMLElement,
-  record: FeedItem,
-  detail: ItemTapDetail<FeedItem>,
-) => void;
+/** A tap on a row: the list, the row's index, the row and its record. */
+export type TapHandler = (tap: ItemTapDetail<FeedItem>) => void;
 
 /** A controller: the screen it refers to, and the handlers of its events by name. */
-export interface ControllerDefinition {
+export interface ControllerDefinition<N extends StackTabName = StackTabName> {
   readonly name: string;
-  readonly screen: string;
+  readonly screen: N;
   /** Handler for a tap on a row of any list inside the screen. */
   readonly itemtap?: TapHandler;
   /** Handlers for taps on named buttons inside the screen. */
   readonly buttons?: Readonly<Record<string, () => void>>;
 }
+
+/** A tab's screen declaration: a list on a navigation stack, or the sections' nested list. */
+export type TabScreen<N extends TabName = TabName> = N extends StackTabName
+  ? ListScreenDefinition<N>
+  : NestedListTabDefinition;
+
+/**
+ * One tab: its screen as declared (with its store, the number its feed was drawn with and its
+ * icon), its controller and its activation rule. The sections tab has no controller: its
+ * handlers are in its declaration.
+ */
+export interface TabDefinition<N extends TabName = TabName> {
+  readonly screen: TabScreen<N>;
+  readonly controller?: N extends StackTabName ? ControllerDefinition<N> : never;
+  /** What the tab does, in order, each time it becomes the active tab. */
+  readonly activate: (ctx: AppContext, screen: TabScreen<N>) => void;
+}
+
+/** The tabs, each under its own name, so a screen or controller filed under another fails to compile. */
+export type TabsDefinition = { readonly [N in TabName]: TabDefinition<N> };
+
+/** The tab screens of the main screen, each under its tab's name. */
+export type TabScreens = { readonly [N in TabName]: TabScreen<N> };

@@ -1,9 +1,6 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
-import { EditorialController } from "./controllers/editorial";
-import { FotografiesController } from "./controllers/fotografies";
-import { MainController } from "./controllers/main";
+import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
-import { OpinioController } from "./controllers/opinio";
 import { bindShareTargets } from "./detail/share-targets";
 import { drawAleatori } from "./feeds/aleatori";
 import { FeedClient, fetchTransport } from "./feeds/feed-client";
@@ -14,9 +11,9 @@ import { Main } from "./screens/main";
 import { Opinio } from "./screens/opinio";
 import { Portada } from "./screens/portada";
 import { settings } from "./settings";
-import { AppContext } from "./shell/context";
+import { Bruvela } from "./shell/application";
 import { warnOnTransportFailure } from "./shell/feed-warning";
-import { type ApplicationDefinition, launch } from "./shell/launch";
+import { launch } from "./shell/launch";
 import { showUpdatePrompt } from "./shell/update-prompt";
 
 const ctx = AppContext({
@@ -30,31 +27,20 @@ const ctx = AppContext({
   registry: StoreRegistry(),
 });
 
-const controllers = [
-  MainController(ctx),
-  EditorialController(ctx),
-  OpinioController(ctx),
-  FotografiesController(ctx),
-];
 setOpinadorsMode(0);
 
-// Each screen that carries a feed address takes the number drawn just before it is defined.
+// A new number before each screen that carries a feed address, in this order; each screen's
+// feed takes the number drawn for it.
 const random = (): number => Math.random();
-drawAleatori(random);
-const portada = Portada(settings.feedServer);
-drawAleatori(random);
-const editorial = Editorial(settings.feedServer);
-drawAleatori(random);
-const opinio = Opinio(settings.feedServer);
-drawAleatori(random);
-const fotografies = Fotografies(settings.feedServer);
-drawAleatori(random);
-const main = Main(settings.feedServer, { portada, editorial, opinio, fotografies });
-
-const bruvela: ApplicationDefinition = { name: "bruvela", controllers, main };
+const server = settings.feedServer;
+const portada = Portada(server, drawAleatori(random));
+const editorial = Editorial(server, drawAleatori(random));
+const opinio = Opinio(server, drawAleatori(random));
+const fotografies = Fotografies(server, drawAleatori(random));
+const main = Main(server, drawAleatori(random), { portada, editorial, opinio, fotografies });
 
 bindShareTargets(document, settings);
-launch(bruvela, ctx, document.body);
+launch(Bruvela(ctx, main), ctx, document.body);
 document.getElementById("bv-splash")?.remove();
 
 const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;

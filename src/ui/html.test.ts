@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hazards } from "../../fixtures/hazards";
 import { XSS_VECTORS } from "../../fixtures/xss-vectors";
-import { cssUrl, feedColour, feedText, htmlElement, pictureAddress, sanitizeHtml } from "./html";
+import { feedColour, feedText, htmlElement, pictureAddress, sanitizeHtml } from "./html";
 
 describe("sanitizeHtml", () => {
   it(`leaves nothing that runs in any of ${XSS_VECTORS.length} XSS vectors`, () => {
@@ -106,19 +106,6 @@ describe("feedColour", () => {
   for (const [code, expected] of cases) {
     it(`${JSON.stringify(code)} → ${expected}`, () => expect(feedColour(code)).toBe(expected));
   }
-});
-
-describe("cssUrl", () => {
-  it("quotes and escapes so no address can end the value or add a declaration", () => {
-    const hostile = 'x.jpg"); background: red; content: url("y';
-    const el = document.createElement("div");
-    el.style.backgroundImage = cssUrl(hostile) ?? "";
-    expect(el.style.background).not.toContain("red");
-    expect(el.style.getPropertyValue("content")).toBe("");
-    expect(cssUrl("a\\b\nc")).toBe('url("a\\5c b\\a c")');
-    expect(cssUrl("")).toBeNull();
-    expect(cssUrl(null)).toBeNull();
-  });
 });
 
 describe("pictureAddress", () => {

@@ -117,21 +117,3 @@ export function pictureAddress(address: unknown, base: string = document.baseURI
     (url.protocol === "data:" && /^data:image\/(png|jpe?g|gif|webp|avif);/i.test(text));
   return ok ? text : null;
 }
-
-/** A CSS `url()` for a picture address, quoted and escaped so it cannot end the value early. */
-export function cssUrl(address: unknown): string | null {
-  const text = pictureAddress(address);
-  if (!text) return null;
-  const escaped = text.replace(
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this escapes
-    /["\\\n\r\f\t\u0000-\u001f\u007f]/g,
-    (c) => `\\${c.charCodeAt(0).toString(16)} `,
-  );
-  return `url("${escaped}")`;
-}
-
-/** Shows the picture at `address` as the element's background (CSSOM only), or none. */
-export function setBackgroundPicture(element: HTMLElement, address: unknown): void {
-  const url = cssUrl(address);
-  element.style.backgroundImage = url ?? "";
-}

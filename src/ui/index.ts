@@ -1,27 +1,12 @@
-// The framework script: one global, `BruvelaUI`, that the app script configures.
-export { Carousel, type CarouselType } from "./carousel";
+// The framework script: one global, `BruvelaUI`, that the app script configures. Only what the
+// app uses is exported here; everything else stays inside the screen layer.
+export { Carousel } from "./carousel";
 export { EventStore, type EventStoreType } from "./event-store";
-export {
-  cssUrl,
-  feedColour,
-  feedText,
-  htmlElement,
-  pictureAddress,
-  sanitizeHtml,
-  setBackgroundPicture,
-  setHtml,
-} from "./html";
-export { dispatchItemTap, ITEM_TAP } from "./item-tap";
-export { List, type ListOptions, type ListType } from "./list";
-export { showLoading } from "./loading";
-export { type ConfirmOptions, confirmBox } from "./message-box";
-export { animate, prefersReducedMotion } from "./motion";
-export {
-  NavigationStack,
-  type NavigationStackOptions,
-  type NavigationStackType,
-  popCount,
-} from "./navigation-stack";
-export { BACK_TAP, NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
-export { type TabOptions, TabPanel, type TabPanelOptions, type TabPanelType } from "./tab-panel";
-export * from "./types";
+export { feedColour, feedText, htmlElement, pictureAddress } from "./html";
+export { List } from "./list";
+export { confirmBox } from "./message-box";
+export { NavigationStack, type NavigationStackType } from "./navigation-stack";
+export { NestedList, type NestedListType } from "./nested-list";
+export { type TabOptions, TabPanel } from "./tab-panel";
+export { BACK_TAP, ITEM_TAP, type ItemTapDetail } from "./tap-events";
+export type { Component, Screen } from "./types";

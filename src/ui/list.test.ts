@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { fakeList as source } from "../../fixtures/fake-sources";
-import { ITEM_TAP } from "./item-tap";
 import { List } from "./list";
-import type { ItemTapDetail } from "./types";
+import { ITEM_TAP, type ItemTapDetail } from "./tap-events";
 
 function rowFor(text: string): Node {
   const span = document.createElement("span");
@@ -50,7 +49,7 @@ describe("List", () => {
     outer.append(list.element);
     document.body.append(outer);
     const taps: ItemTapDetail[] = [];
-    outer.addEventListener(ITEM_TAP, (e) => taps.push((e as CustomEvent<ItemTapDetail>).detail));
+    outer.addEventListener(ITEM_TAP, (e) => taps.push(e.detail));
     (list.rows[1]?.firstChild as HTMLElement | undefined)?.click();
     expect(taps).toHaveLength(1);
     expect(taps[0]).toMatchObject({ list, index: 1, row: list.rows[1], record: { t: "b" } });

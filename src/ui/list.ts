@@ -1,7 +1,7 @@
 import { uiElement } from "./element";
 import { EventStore } from "./event-store";
-import { dispatchItemTap } from "./item-tap";
 import { showLoading } from "./loading";
+import { dispatchItemTap } from "./tap-events";
 import type { DataSource, Screen } from "./types";
 
 export interface ListOptions<T> {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeTree } from "../../fixtures/fake-sources";
-import { ITEM_TAP } from "./item-tap";
-import { BACK_TAP, NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
-import type { ItemTapDetail, TreeNode } from "./types";
+import { NestedList, type NestedListOptions, type NestedListType } from "./nested-list";
+import { BACK_TAP, ITEM_TAP } from "./tap-events";
+import type { TreeNode } from "./types";
 
 interface Rec {
   text: string;
@@ -245,18 +245,13 @@ describe("NestedList events", () => {
     const root = twoLevels();
     const { list } = build(root);
     const seen: [number, number, string, boolean, boolean][] = [];
-    const onTap = (event: Event) => {
-      const detail = (event as CustomEvent<ItemTapDetail<Rec>>).detail;
+    const onTap = (event: HTMLElementEventMap["itemtap"]) => {
+      const detail = event.detail;
+      const record = detail.record as Rec;
       expect(event.target).toBe(detail.row);
       expect(detail.list).toBe(list);
       expect(detail.node?.record).toBe(detail.record);
-      seen.push([
-        list.depth,
-        detail.index,
-        detail.record.text,
-        detail.node?.leaf ?? false,
-        event.bubbles,
-      ]);
+      seen.push([list.depth, detail.index, record.text, detail.node?.leaf ?? false, event.bubbles]);
     };
     document.body.addEventListener(ITEM_TAP, onTap);
     try {
@@ -299,9 +294,13 @@ describe("NestedList events", () => {
 
   it("dispatches backtap on a press only, not on back()", async () => {
     const { list } = build(twoLevels());
-    const presses = vi.fn((event: Event) => {
+    const presses = vi.fn((event: HTMLElementEventMap["backtap"]) => {
       expect(event.bubbles).toBe(true);
       expect(event.target).toBe(list.element);
+      // Sent before the list goes back: the depth it leaves.
+      expect(event.detail.list).toBe(list);
+      expect(event.detail.depth).toBe(list.depth);
+      expect(event.detail.depth).toBe(2);
     });
     document.body.addEventListener(BACK_TAP, presses);
     try {

@@ -1,9 +1,9 @@
 import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
-import { dispatchItemTap } from "./item-tap";
 import { showLoading } from "./loading";
 import { type SlidingCard, SlidingStack } from "./sliding-stack";
+import { dispatchBackTap, dispatchItemTap } from "./tap-events";
 import type { Screen, TreeDataSource, TreeNode } from "./types";
 
 export interface NestedListOptions<T> {
@@ -36,9 +36,6 @@ export interface NestedListType<T> extends Screen {
   /** The tree this list shows. */
   readonly source: TreeDataSource<T>;
 }
-
-/** Name of the bubbling event a press of the nested list's back button dispatches. */
-export const BACK_TAP = "backtap";
 
 interface Level<T> extends SlidingCard {
   /** The node last entered: the parent of the rows, or the leaf of the card. */
@@ -205,7 +202,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   });
   events.add(backButton, "click", () => {
     if (stack.destroyed || levels.length <= 1) return;
-    element.dispatchEvent(new CustomEvent(BACK_TAP, { bubbles: true }));
+    dispatchBackTap({ list, depth: levels.length - 1 });
     back();
   });
 

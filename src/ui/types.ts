@@ -38,13 +38,3 @@ export interface TreeDataSource<T> extends LoadingState {
   root(): TreeNode<T>;
   subscribe(listener: () => void): () => void;
 }
-
-/** The detail of the bubbling `itemtap` CustomEvent that list rows dispatch. */
-export interface ItemTapDetail<T = unknown> {
-  readonly list: Component;
-  readonly index: number;
-  readonly row: HTMLElement;
-  readonly record: T;
-  /** The tapped node, when the row belongs to a nested list. */
-  readonly node?: TreeNode<unknown>;
-}

@@ -1,75 +1,14 @@
-import { Carousel, feedText, htmlElement, pictureAddress, type Screen } from "../../ui";
+import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
-import { FEEDS, imatgesAddress } from "../feeds/catalogue";
-import { type FeedItem, FeedStore } from "../feeds/feed-store";
-import type { AppContext } from "../shell/context";
-
-/** One photo page: the album's title, the photo at full width (at most 73 % high), its caption. */
-export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
-  const page = document.createElement("div");
-  page.className = "containerNoticia photoPage";
-  const body = document.createElement("div");
-  body.className = "cosNoticia";
-  const img = document.createElement("img");
-  img.className = "photo";
-  img.alt = "";
-  img.decoding = "async";
-  // A photo that fails to load leaves its place empty.
-  img.addEventListener("error", () => img.classList.add("bv-broken"), { once: true });
-  const src = pictureAddress(photo.image);
-  if (src) img.src = src;
-  else img.classList.add("bv-broken");
-  body.append(img, document.createElement("br"), htmlElement("span", "peuFoto", photo.title));
-  // The rule and the four empty lines after it, in one block that can give way on short screens.
-  const end = document.createElement("div");
-  end.className = "photoEnd";
-  end.append(document.createElement("hr"));
-  for (let i = 0; i < 4; i++) end.append(document.createElement("br"));
-  page.append(htmlElement("h1", "titolNoticia", albumTitle), body, end);
-  return page;
-}
+import { AlbumCarousel } from "../screens/album";
 
 /** The photo tab's controller: a tap on an album opens its photos in a carousel. */
-export function FotografiesController(ctx: AppContext): ControllerDefinition {
+export function FotografiesController(ctx: AppContext): ControllerDefinition<"fotografies"> {
   return {
     name: "Fotografies",
     screen: "fotografies",
-    itemtap: function showFotografies(_list, _index, _row, record) {
-      const title = record.title;
-      const images = FeedStore({
-        address: imatgesAddress(ctx.settings.feedServer, record.id_album),
-        fields: FEEDS.imatges.fields,
-        shape: "flat",
-        // Two requests per opening, on purpose: the store loads as it is made, and the load
-        // below, which carries the completion, is the one whose reply builds the pages.
-        autoLoad: true,
-        client: ctx.client,
-      });
-      const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
-      let open = true;
-      carousel.element.classList.add("bv-loading");
-      // Only the second request's reply makes pages; a reply after "Tornar" touches nothing.
-      images.load((records, ok) => {
-        if (!open) return;
-        carousel.element.classList.remove("bv-loading");
-        const pages = ok
-          ? records
-              .filter((photo) => feedText(photo.image).trim() !== "")
-              .map((photo) => photoPage(title, photo))
-          : [];
-        carousel.setPages(pages);
-      });
-      const screen: Screen = {
-        element: carousel.element,
-        title: "",
-        shown: () => carousel.shown?.(),
-        destroy() {
-          open = false;
-          carousel.destroy();
-          images.destroy();
-        },
-      };
-      ctx.stack("fotografies").push(screen);
+    itemtap: function showFotografies({ record }) {
+      ctx.stack("fotografies").push(AlbumCarousel(ctx, record));
     },
   };
 }

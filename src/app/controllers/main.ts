@@ -1,13 +1,13 @@
+import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
 import { pushArticleDetail } from "../detail/article-detail";
-import type { AppContext } from "../shell/context";
 
 /** The front page's controller: a tap on a row opens its article. */
-export function MainController(ctx: AppContext): ControllerDefinition {
+export function MainController(ctx: AppContext): ControllerDefinition<"portada"> {
   return {
     name: "Main",
     screen: "portada",
-    itemtap: function showPortada(_list, _index, _row, record) {
+    itemtap: function showPortada({ record }) {
       pushArticleDetail(ctx.stack("portada"), record, "title");
     },
   };

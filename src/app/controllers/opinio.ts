@@ -1,16 +1,22 @@
+import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
 import { pushArticleDetail } from "../detail/article-detail";
-import type { AppContext } from "../shell/context";
+import { WritersList } from "../screens/writers-list";
 import { opinadorsMode, setOpinadorsMode } from "./opinadors-mode";
-import { WritersList } from "./writers-list";
 
 /** The opinion tab's controller: opens an opinion, and the writers list from the docked button. */
-export function OpinioController(ctx: AppContext): ControllerDefinition {
+export function OpinioController(
+  ctx: AppContext,
+  options: {
+    /** The number every writers list's tree carries as `id`. */
+    readonly writersAleatori: number;
+  },
+): ControllerDefinition<"opinio"> {
   return {
     name: "Opinio",
     screen: "opinio",
     // Taps inside the writers list reach here too; they belong to the writers list alone.
-    itemtap: function showOpinio(_list, _index, _row, record) {
+    itemtap: function showOpinio({ record }) {
       if (opinadorsMode() !== 0) return;
       pushArticleDetail(ctx.stack("opinio"), record, "title");
     },
@@ -20,6 +26,7 @@ export function OpinioController(ctx: AppContext): ControllerDefinition {
         setOpinadorsMode(1);
         stack.hideBar();
         const writers = WritersList(ctx, {
+          aleatori: options.writersAleatori,
           close() {
             setOpinadorsMode(0);
             stack.pop();

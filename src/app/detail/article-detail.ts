@@ -1,4 +1,10 @@
-import { htmlElement, type NavigationStackType, type Screen } from "../../ui";
+import {
+  EventStore,
+  type EventStoreType,
+  htmlElement,
+  type NavigationStackType,
+  type Screen,
+} from "../../ui";
 import type { FeedItem } from "../feeds/feed-store";
 import { openShareTarget, prepareShareTargets, type ShareChannel } from "./share-targets";
 
@@ -29,7 +35,7 @@ export interface ShareHeadingStyle {
   marginLeft?: string;
 }
 
-function shareButtons(bottom: string): HTMLElement[] {
+function shareButtons(bottom: string, events: EventStoreType): HTMLElement[] {
   return BUTTONS.map(({ channel, label, image, left }) => {
     const button = document.createElement("button");
     button.type = "button";
@@ -41,7 +47,7 @@ function shareButtons(bottom: string): HTMLElement[] {
     img.src = image;
     img.alt = "";
     button.append(img);
-    button.addEventListener("click", () => openShareTarget(channel));
+    events.add(button, "click", () => openShareTarget(channel));
     return button;
   });
 }
@@ -68,6 +74,7 @@ export function pushArticleDetail(
   titleField: string,
 ): Screen {
   prepare(record, titleField);
+  const events = EventStore();
   const element = document.createElement("div");
   element.className = "bv-detail html-content";
   const content = document.createElement("article");
@@ -78,7 +85,7 @@ export function pushArticleDetail(
     htmlElement("h1", "titolNoticia", record[titleField]),
     htmlElement("div", "cosNoticia", record.content),
     ...shareBand(heading),
-    ...shareButtons("40px"),
+    ...shareButtons("40px", events),
   );
   element.append(content);
   const screen: Screen = {
@@ -86,11 +93,17 @@ export function pushArticleDetail(
     title: "",
     // Uncovered again, this detail's buttons must share its own article.
     shown: () => prepare(record, titleField),
-    destroy: () => element.remove(),
+    destroy() {
+      events.clear();
+      element.remove();
+    },
   };
   stack.push(screen);
   return screen;
 }
+
+// The listeners of what each card shows now, dropped when the card is refilled.
+const cardEvents = new WeakMap<HTMLElement, EventStoreType>();
 
 /** Refills a nested list's article card with `record` and shows it from its top. */
 export function fillArticleCard(
@@ -100,6 +113,9 @@ export function fillArticleCard(
   headingStyle: ShareHeadingStyle,
 ): void {
   prepare(record, titleField);
+  cardEvents.get(card)?.clear();
+  const events = EventStore();
+  cardEvents.set(card, events);
   const frame = document.createElement("div");
   frame.className = "containerNoticia";
   frame.append(
@@ -112,7 +128,7 @@ export function fillArticleCard(
   if (headingStyle.marginLeft !== undefined) heading.style.marginLeft = headingStyle.marginLeft;
   const content = document.createElement("article");
   content.className = "detailContent cardContent";
-  content.append(frame, ...shareBand(heading), ...shareButtons("30px"));
+  content.append(frame, ...shareBand(heading), ...shareButtons("30px", events));
   card.replaceChildren(content);
   card.scrollTop = 0;
 }

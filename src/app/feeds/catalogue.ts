@@ -1,8 +1,17 @@
 import { encodeRfc3986 } from "./rfc3986";
 
-/** The feeds of the server's script, by their `opt` value. */
-export type FeedName =
-  "portada" | "noticies" | "editorial" | "opinio" | "opinadors" | "galeries" | "imatges";
+/** The feeds of the server's script, by their `opt` value; the sample server answers these. */
+export const FEED_NAMES = [
+  "portada",
+  "noticies",
+  "editorial",
+  "opinio",
+  "opinadors",
+  "galeries",
+  "imatges",
+] as const;
+
+export type FeedName = (typeof FEED_NAMES)[number];
 
 /** One feed: its shape and its declared fields, in declared order. */
 export interface FeedDefinition {

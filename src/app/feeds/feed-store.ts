@@ -1,6 +1,6 @@
 import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { isRecord } from "./is-record";
-import type { StoreRegistryType } from "./registry";
+import type { StoreId, StoreRegistryType } from "./registry";
 
 /** One record: the declared fields that the reply's element has, in declared order, as sent. */
 export type FeedItem = Readonly<Record<string, unknown>>;
@@ -14,7 +14,7 @@ export interface FeedNode {
 
 /** The data source behind one list: flat records or a tree, replaced by each successful load. */
 export interface FeedStoreType {
-  readonly id: string | undefined;
+  readonly id: StoreId | undefined;
   readonly address: string;
   /** The flat records, or for a tree the first level's records. */
   records(): readonly FeedItem[];
@@ -32,10 +32,8 @@ export interface FeedStoreType {
   destroy(): void;
 }
 
-export type FeedStore = FeedStoreType;
-
 export interface FeedStoreOptions {
-  id?: string | undefined;
+  id?: StoreId | undefined;
   address: string;
   fields: readonly string[];
   shape: "flat" | "tree";

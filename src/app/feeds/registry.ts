@@ -1,10 +1,14 @@
 import type { FeedStoreType } from "./feed-store";
 
+/** The ids of the tabs' stores, by which activation finds them. */
+export type StoreId =
+  "portadaStore" | "seccionsStore" | "editorialStore" | "opinioStore" | "albumsStore";
+
 /** The app's stores that have an id, found by it. */
 export interface StoreRegistryType {
   /** Enters a store that has an id; a store without one is not entered. */
   register(store: FeedStoreType): void;
-  lookup(id: string): FeedStoreType | undefined;
+  lookup(id: StoreId): FeedStoreType | undefined;
   /** Removes the store, if it is the one entered under its id. */
   forget(store: FeedStoreType): void;
 }
@@ -12,14 +16,14 @@ export interface StoreRegistryType {
 /** Two live stores under one id would make activation load only one of them. */
 export class DuplicateStoreIdError extends Error {
   override readonly name = "DuplicateStoreIdError";
-  constructor(readonly id: string) {
+  constructor(readonly id: StoreId) {
     super(`A store with the id ${id} is already registered`);
   }
 }
 
 /** A registry of stores by id. */
 export function StoreRegistry(): StoreRegistryType {
-  const stores = new Map<string, FeedStoreType>();
+  const stores = new Map<StoreId, FeedStoreType>();
   return {
     register(store) {
       if (store.id === undefined) return;

@@ -1,26 +1,19 @@
-import type { ListScreenDefinition, NestedListTabDefinition } from "../definitions";
+import type { NestedListTabDefinition, TabScreens } from "../definitions";
 import { fillArticleCard } from "../detail/article-detail";
-import { aleatori } from "../feeds/aleatori";
 import { feedAddress } from "../feeds/catalogue";
 import type { FeedNode } from "../feeds/feed-store";
 import { sectionArticleRow, sectionRow } from "./rows";
 
-export type TabName = "portada" | "seccions" | "editorial" | "opinio" | "fotografies";
-
-/** The main tab screen: the logo bar and the five tabs in their order. */
+/** The main tab screen: the logo bar and the five tabs' screens, in tab-bar order. */
 export interface MainDefinition {
   readonly name: "Main";
   readonly logo: string;
-  readonly tabs: readonly (
-    | { readonly name: TabName; readonly screen: ListScreenDefinition }
-    | { readonly name: "seccions"; readonly nested: NestedListTabDefinition }
-  )[];
+  readonly screens: TabScreens;
 }
 
 /** The sections tab, declared inside the main screen: one nested list over the `noticies` tree. */
-export function Seccions(feedServer: string): NestedListTabDefinition {
+export function Seccions(feedServer: string, aleatori: number): NestedListTabDefinition {
   return {
-    kind: "nestedlist",
     tabTitle: "Seccions",
     iconCls: "seccions",
     backText: "Tornar",
@@ -28,7 +21,8 @@ export function Seccions(feedServer: string): NestedListTabDefinition {
     store: {
       id: "seccionsStore",
       feed: "noticies",
-      address: feedAddress(feedServer, "noticies", aleatori()),
+      aleatori,
+      address: feedAddress(feedServer, "noticies", aleatori),
       autoLoad: false,
     },
     levelTitle: (entered: FeedNode) => entered.record.categoria,
@@ -41,22 +35,12 @@ export function Seccions(feedServer: string): NestedListTabDefinition {
 /** The main tab screen over the four tab screens, with the sections tab declared here. */
 export function Main(
   feedServer: string,
-  screens: {
-    portada: ListScreenDefinition;
-    editorial: ListScreenDefinition;
-    opinio: ListScreenDefinition;
-    fotografies: ListScreenDefinition;
-  },
+  aleatori: number,
+  screens: Omit<TabScreens, "seccions">,
 ): MainDefinition {
   return {
     name: "Main",
     logo: "resources/images/bruvela.png",
-    tabs: [
-      { name: "portada", screen: screens.portada },
-      { name: "seccions", nested: Seccions(feedServer) },
-      { name: "editorial", screen: screens.editorial },
-      { name: "opinio", screen: screens.opinio },
-      { name: "fotografies", screen: screens.fotografies },
-    ],
+    screens: { ...screens, seccions: Seccions(feedServer, aleatori) },
   };
 }

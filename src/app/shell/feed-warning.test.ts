@@ -20,6 +20,18 @@ describe("the console warning on feed transport failures", () => {
     expect(warnings[0]).toContain("Access-Control-Allow-Origin");
   });
 
+  it("passes each request's priority on", async () => {
+    const seen: unknown[] = [];
+    const transport = warnOnTransportFailure(async (_url, priority) => {
+      seen.push(priority);
+      return "";
+    }, SERVER);
+    await transport("x", "high");
+    await transport("x", "low");
+    await transport("x");
+    expect(seen).toEqual(["high", "low", undefined]);
+  });
+
   const quiet: [string, () => Promise<string>][] = [
     ["an error status", async () => Promise.reject(new FeedStatusError(500))],
     ["a reply", async () => "Bruvela.feeds.callback1({})"],

@@ -1,4 +1,7 @@
 import {
+  type Component,
+  EventStore,
+  type EventStoreType,
   ITEM_TAP,
   type ItemTapDetail,
   List,
@@ -6,43 +9,32 @@ import {
   NestedList,
   type TabOptions,
   TabPanel,
-  type TabPanelType,
 } from "../../ui";
+import type { AppContext, ScreenSlots } from "../context";
 import type {
   ControllerDefinition,
   ListScreenDefinition,
   NestedListTabDefinition,
   StoreDefinition,
+  TabsDefinition,
 } from "../definitions";
 import { FEEDS } from "../feeds/catalogue";
 import type { FeedPriority } from "../feeds/feed-client";
-import { type FeedItem, FeedStore } from "../feeds/feed-store";
-import type { MainDefinition } from "../screens/main";
-import { activationHandlers } from "./activation";
-import type { AppContext } from "./context";
-
-/** The application: its name, controllers and the main screen over the tab screens. */
-export interface ApplicationDefinition {
-  readonly name: string;
-  readonly controllers: readonly ControllerDefinition[];
-  readonly main: MainDefinition;
-}
-
-type LaunchContext = AppContext & {
-  setStack(name: string, stack: ReturnType<typeof NavigationStack>): void;
-  setSections(list: ReturnType<typeof NestedList<FeedItem>>): void;
-};
+import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-store";
+import { isRecord } from "../feeds/is-record";
+import { TAB_NAMES, type TabName } from "../tab-names";
+import type { ApplicationDefinition } from "./application";
 
 function store(
   ctx: AppContext,
   definition: StoreDefinition,
-  shape: "flat" | "tree",
   priority: FeedPriority,
-): FeedStore {
+): FeedStoreType {
+  const { fields, shape } = FEEDS[definition.feed];
   return FeedStore({
     id: definition.id,
     address: definition.address,
-    fields: FEEDS[definition.feed].fields,
+    fields,
     shape,
     autoLoad: definition.autoLoad,
     autoLoadPriority: priority,
@@ -81,13 +73,13 @@ function dockedButton(
 }
 
 function listTab(
-  ctx: LaunchContext,
+  ctx: AppContext & ScreenSlots,
   definition: ListScreenDefinition,
   priority: FeedPriority,
 ): TabOptions["screen"] {
   const docked = dockedButton(definition.list.dockedButton);
   const list = List<FeedItem>({
-    source: store(ctx, definition.list.store, "flat", priority),
+    source: store(ctx, definition.store, priority),
     renderRow: (record) => definition.list.row(record),
     title: definition.list.title,
     className: `${definition.name}List`,
@@ -104,11 +96,11 @@ function listTab(
 }
 
 function nestedTab(
-  ctx: LaunchContext,
+  ctx: AppContext & ScreenSlots,
   definition: NestedListTabDefinition,
   priority: FeedPriority,
 ): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, "tree", priority);
+  const tree = store(ctx, definition.store, priority);
   const list = NestedList<FeedItem>({
     source: tree,
     topTitle: definition.topTitle,
@@ -125,18 +117,25 @@ function nestedTab(
   return list;
 }
 
-function wireController(root: HTMLElement, controller: ControllerDefinition): void {
-  const screen = root.querySelector<HTMLElement>(`[data-screen="${controller.screen}"]`);
-  if (!screen) throw new Error(`Controller ${controller.name}: no screen ${controller.screen}`);
+// Rows of the app's lists carry feed records; anything else is not the controller's to answer.
+function isFeedTap(detail: ItemTapDetail): detail is ItemTapDetail<FeedItem> {
+  return isRecord(detail.record);
+}
+
+// The controller listens on its own tab's screen, the one its entry in the record builds.
+function wireController(
+  events: EventStoreType,
+  screen: HTMLElement,
+  controller: ControllerDefinition,
+): void {
   const { itemtap, buttons } = controller;
   if (itemtap) {
-    screen.addEventListener(ITEM_TAP, (event) => {
-      const detail = (event as CustomEvent<ItemTapDetail<FeedItem>>).detail;
-      itemtap(detail.list, detail.index, detail.row, detail.record, detail);
+    events.add(screen, ITEM_TAP, ({ detail }) => {
+      if (isFeedTap(detail)) itemtap(detail);
     });
   }
   if (buttons) {
-    screen.addEventListener("click", (event) => {
+    events.add(screen, "click", (event) => {
       const button = (event.target as Element | null)?.closest<HTMLElement>("[data-name]");
       const handler = button?.dataset.name ? buttons[button.dataset.name] : undefined;
       if (handler && screen.contains(button ?? null)) handler();
@@ -144,33 +143,43 @@ function wireController(root: HTMLElement, controller: ControllerDefinition): vo
   }
 }
 
-/** Creates the main tab screen with all five tabs, wires the controllers and shows "Portada". */
+// Generic in the tab's name, so its activation rule is known to take its own screen.
+function tabOptions<N extends TabName>(
+  ctx: AppContext & ScreenSlots,
+  events: EventStoreType,
+  tab: TabsDefinition[N],
+  priority: FeedPriority,
+): TabOptions {
+  const { screen, controller } = tab;
+  const built =
+    "list" in screen ? listTab(ctx, screen, priority) : nestedTab(ctx, screen, priority);
+  if (controller) wireController(events, built.element, controller);
+  return {
+    title: screen.tabTitle,
+    iconCls: screen.iconCls,
+    screen: built,
+    onActivate: () => tab.activate(ctx, screen),
+  };
+}
+
+/** Creates the main tab screen with the tabs in their order, wires the controllers and shows the first. */
 export function launch(
   app: ApplicationDefinition,
-  ctx: LaunchContext,
+  ctx: AppContext & ScreenSlots,
   parent: HTMLElement,
-): TabPanelType {
-  const handlers = activationHandlers(ctx);
-  const tabs: TabOptions[] = app.main.tabs.map((tab, index) => {
-    // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
-    const priority: FeedPriority = index === 0 ? "high" : "low";
-    if ("nested" in tab) {
-      return {
-        title: tab.nested.tabTitle,
-        iconCls: tab.nested.iconCls,
-        screen: nestedTab(ctx, tab.nested, priority),
-        onActivate: handlers[tab.name],
-      };
-    }
-    return {
-      title: tab.screen.tabTitle,
-      iconCls: tab.screen.iconCls,
-      screen: listTab(ctx, tab.screen, priority),
-      onActivate: handlers[tab.name],
-    };
-  });
-  const panel = TabPanel({ toolbar: logoBar(app.main.logo), tabs, className: app.name });
-  for (const controller of app.controllers) wireController(panel.element, controller);
+): Component {
+  const events = EventStore();
+  // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
+  const tabs = TAB_NAMES.map((name, index) =>
+    tabOptions(ctx, events, app.tabs[name], index === 0 ? "high" : "low"),
+  );
+  const panel = TabPanel({ toolbar: logoBar(app.logo), tabs, className: app.name });
   parent.append(panel.element);
-  return panel;
+  return {
+    element: panel.element,
+    destroy() {
+      events.clear();
+      panel.destroy();
+    },
+  };
 }

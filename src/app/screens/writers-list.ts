@@ -1,16 +1,23 @@
-import { BACK_TAP, ITEM_TAP, type ItemTapDetail, NestedList, type Screen } from "../../ui";
+import { BACK_TAP, EventStore, ITEM_TAP, NestedList, type Screen } from "../../ui";
+import type { AppContext } from "../context";
 import { fillArticleCard } from "../detail/article-detail";
-import { aleatori } from "../feeds/aleatori";
 import { FEEDS, feedAddress } from "../feeds/catalogue";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
-import { writerArticleRow, writerRow } from "../screens/rows";
-import type { AppContext } from "../shell/context";
+import { isRecord } from "../feeds/is-record";
 import { DepthCounter } from "./opinadors-depth";
+import { writerArticleRow, writerRow } from "./rows";
 
-/** One opening of the writers list: a new tree, counter, card and `tornarOpinions` button. */
-export function WritersList(ctx: AppContext, options: { close(): void }): Screen {
+/**
+ * One opening of the writers list: a new tree, counter, card and `tornarOpinions` button. The
+ * tree's address carries `options.aleatori`; `close` answers a press of `tornarOpinions`.
+ */
+export function WritersList(
+  ctx: Pick<AppContext, "settings" | "client">,
+  options: { readonly aleatori: number; close(): void },
+): Screen {
+  const events = EventStore();
   const store = FeedStore({
-    address: feedAddress(ctx.settings.feedServer, "opinadors", aleatori()),
+    address: feedAddress(ctx.settings.feedServer, "opinadors", options.aleatori),
     fields: FEEDS.opinadors.fields,
     shape: "tree",
     autoLoad: false,
@@ -39,27 +46,24 @@ export function WritersList(ctx: AppContext, options: { close(): void }): Screen
   function sync(): void {
     tornarOpinions.hidden = !counter.tornarVisible;
   }
-  const onItem = (event: Event): void => {
-    const detail = (event as CustomEvent<ItemTapDetail<FeedItem>>).detail;
-    if (detail.node && !detail.node.leaf) writerName = detail.record.text;
+  events.add(list.element, ITEM_TAP, ({ detail }) => {
+    const { node, record } = detail;
+    if (node && !node.leaf && isRecord(record)) writerName = record.text;
     counter.item();
     sync();
-  };
-  const onBack = (): void => {
+  });
+  events.add(list.element, BACK_TAP, () => {
     counter.back();
     sync();
-  };
-  list.element.addEventListener(ITEM_TAP, onItem);
-  list.element.addEventListener(BACK_TAP, onBack);
-  tornarOpinions.addEventListener("click", () => options.close());
+  });
+  events.add(tornarOpinions, "click", () => options.close());
   sync();
   store.load();
 
   return {
     element: list.element,
     destroy() {
-      list.element.removeEventListener(ITEM_TAP, onItem);
-      list.element.removeEventListener(BACK_TAP, onBack);
+      events.clear();
       list.destroy();
       store.destroy();
     },
