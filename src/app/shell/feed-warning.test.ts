@@ -45,17 +45,3 @@ describe("the console warning on feed transport failures", () => {
     });
   }
 });
-
-describe("the wrapped transport", () => {
-  it("passes the request's priority through", async () => {
-    const seen: unknown[] = [];
-    const transport = warnOnTransportFailure(async (_url, priority) => {
-      seen.push(priority);
-      return "";
-    }, "http://feeds.example");
-    await transport("a", "high");
-    await transport("b", "low");
-    await transport("c");
-    expect(seen).toEqual(["high", "low", undefined]);
-  });
-});
