@@ -173,7 +173,13 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     entryPoints: [join(ROOT, "src/loader/updater-entry.ts")],
     format: "iife",
     target: ["es2017"],
-    define: { __BRUVELA_FILES__: JSON.stringify({ prefix, files }) },
+    define: {
+      __BRUVELA_FILES__: JSON.stringify({
+        prefix,
+        files,
+        versions: entries.map((entry) => entry.version),
+      }),
+    },
   });
   await put(outDir, UPDATER, updater);
   const build = {
@@ -192,6 +198,10 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     loader: loader.trim(),
     feedServer: settings.feedServer,
     scripts: [integrity(marked.ui.text), integrity(marked.app.text), build.updater],
+    preload: [
+      [FILES.ui, integrity(marked.ui.text)],
+      [FILES.app, integrity(marked.app.text)],
+    ] as const,
   };
   await put(outDir, "index.html", startPage(page));
 

@@ -20,9 +20,9 @@ export interface BootState {
   hook: LoaderHookType;
   /** The reply to this start's app.json request, sent before anything else. */
   manifest: Promise<string | undefined>;
-  /** The texts that run, by path; empty when nothing could run. */
+  /** The texts that run, by path ("" for this build's, run from its address); empty when nothing ran. */
   ran: Record<string, string>;
-  /** The update script's text, once it runs. */
+  /** The update script's stored text ("" when it ran from its address). */
   updater: string;
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
@@ -48,23 +48,20 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     hook,
     manifest: get(`app.json?_=${Date.now()}`, "no-store"),
     ran: {},
-    updater: "",
+    updater: read(`file:${UPDATER}`),
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
-  const updater = async (text: string) => {
-    state.updater = text;
-    await runScript(text, UPDATER, build.updater);
-  };
-  const loadUpdater = () =>
-    updater(read(`file:${UPDATER}`))
-      .catch(async () => updater((await get(UPDATER)) || ""))
-      .catch(() => undefined);
+  const loadUpdater = () => runScript(state.updater, UPDATER, build.updater).catch(() => undefined);
   const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
   const plain = !webCrypto();
   if (plain) await loadUpdater();
 
   const { files } = build;
+  // The start page names this build's scripts with their integrity, to fetch them early.
+  const hints = files.map(
+    (path) => (document.querySelector(`[href="${path}"]`) as HTMLLinkElement | null)?.integrity,
+  );
   const texts = files.map((path) => read(`file:${path}`));
   const versions = await Promise.all(texts.map(version));
   const stored = () => versions.every(Boolean) && versions.join() === read("set");
@@ -72,21 +69,25 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     await Promise.all(
       files.map(async (path, i) => {
         if (versions[i] !== build.versions[i]) {
-          texts[i] = (await get(path)) || "";
-          versions[i] = await version(texts[i] as string);
+          // A hinted script runs from its address, checked by the browser; no text needed.
+          texts[i] = (!hints[i] && (await get(path))) || "";
+          versions[i] = hints[i] ? build.versions[i] : await version(texts[i] as string);
         }
       }),
     );
-  if (stored() || versions.join() === build.versions.join()) {
+  if (stored() || versions.join() === build.versions.join())
     await run(
       files,
       texts,
-      versions.map((v, i) => v === build.versions[i]),
+      versions.map((v, i) => (v === build.versions[i] && hints[i]) || ""),
+    ).then(
+      () =>
+        files.forEach((path, i) => {
+          state.ran[path] = texts[i] as string;
+        }),
+      // Then nothing ran, and the update path runs what app.json names.
+      () => undefined,
     );
-    files.forEach((path, i) => {
-      state.ran[path] = texts[i] as string;
-    });
-  }
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }

@@ -10,30 +10,18 @@ function load(src: string, integrity: string): Promise<unknown> {
 }
 
 /**
- * Runs script text that is checked, or that must match `integrity`. This build's files run, under
- * the service worker, from their own address, which keeps Chromium's compiled-code cache, with the
- * text's SHA-256 as integrity so that nothing else can run there; others, or when that fails, from
- * a Blob URL.
+ * Runs script text that is checked, or that must match `integrity`, or with no text this build's
+ * file from its own address under that integrity. Under the service worker the address comes
+ * first, as it keeps Chromium's compiled-code cache; elsewhere the local text from a Blob URL.
  */
-export async function runScript(
-  text: string,
-  path: string,
-  integrity = "",
-  built = true,
-): Promise<void> {
-  if (built && navigator.serviceWorker?.controller) {
-    try {
-      const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-      await load(
-        path,
-        integrity || `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`,
-      );
-      return;
-    } catch (_) {}
-  }
+export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
+  const first = !text || (integrity && navigator.serviceWorker?.controller) ? path : url;
   try {
-    await load(url, integrity);
+    await load(first, integrity);
+  } catch (error) {
+    if (!integrity || !text) throw error;
+    await load(first === url ? path : url, integrity);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -65,17 +53,17 @@ const isSheet = (path: string): boolean => /\.css$/.test(path);
 
 /**
  * Style sheets first, so the app's first screen is drawn styled; then the scripts in order.
- * `built` tells which texts are this build's own.
+ * `integrity` is given for this build's own files (see runScript).
  */
 export async function run(
   paths: readonly string[],
   texts: readonly string[],
-  built: readonly boolean[] = [],
+  integrity: readonly string[] = [],
 ): Promise<void> {
   paths.forEach((path, i) => {
     if (isSheet(path)) applyStyle(texts[i] as string, path);
   });
   for (let i = 0; i < paths.length; i++)
     if (!isSheet(paths[i] as string))
-      await runScript(texts[i] as string, paths[i] as string, "", built[i]);
+      await runScript(texts[i] as string, paths[i] as string, integrity[i]);
 }

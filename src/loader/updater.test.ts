@@ -9,21 +9,26 @@ import { offerUpdate } from "./updater";
 // The update script stands in for itself: it runs only when its text is the build's, as its
 // integrity would have it.
 const UPDATER_TEXT = "/* update */";
-const page = vi.hoisted(() => ({ ran: [] as string[] }));
+const page = vi.hoisted(() => ({ ran: [] as string[], versions: [] as string[] }));
 vi.mock("./page", () => ({
+  // A script with no text runs from its address, as a hinted one of this build does.
   run: async (paths: string[], texts: string[]) => {
-    const order = paths.map((path, i) => [path, texts[i] as string] as const);
+    const order = await Promise.all(
+      paths.map(async (path, i) => [path, texts[i] || (await (await fetch(path)).text())] as const),
+    );
     for (const [path, text] of order) if (path.endsWith(".css")) page.ran.push(text);
     for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
   },
+  // With no text, the browser fetches the script from its address.
   runScript: async (text: string, path: string) => {
-    if (path !== "update.js" || text !== "/* update */") throw new Error("integrity");
+    const body = text || (await (await fetch(path)).text());
+    if (path !== "update.js" || body !== "/* update */") throw new Error("integrity");
     const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot as BootState;
-    offerUpdate(state, "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:", [
-      "ui.js",
-      "app.js",
-      "resources/css/app.css",
-    ]);
+    offerUpdate(state, {
+      prefix: "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:",
+      files: ["ui.js", "app.js", "resources/css/app.css"],
+      versions: page.versions,
+    });
   },
 }));
 
@@ -63,11 +68,16 @@ function pack(app: string, extra: Files = {}): Files {
 
 const deltaPath = (from: string): string => `deltas/app.js/${version(from)}.json`;
 
-/** A fake server over one set of files; counts what was asked for, query strings dropped. */
+/**
+ * A fake server over one set of files; counts what was asked for, query strings dropped. What
+ * this start fetched before comes from the HTTP cache when asked with "force-cache".
+ */
 function serve(files: Files | "down") {
   const requests: string[] = [];
-  vi.stubGlobal("fetch", async (url: string) => {
+  vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
     const path = url.replace(/\?.*/, "");
+    if (init?.cache === "force-cache" && files !== "down" && requests.includes(url))
+      return new Response(files[path]);
     requests.push(path);
     if (files === "down") throw new TypeError("Failed to fetch");
     const body = files[path];
@@ -123,6 +133,7 @@ async function start(files: Files | "down", app?: string) {
   const hook = LoaderHook();
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(CSS)];
+  page.versions = versions;
   await boot({ prefix: `${ID}:`, files: FILES, versions, updater: "sha256-x" }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
@@ -153,6 +164,29 @@ describe("the loader", () => {
     expect(second.requests).toEqual(["app.json"]);
     expect(second.ran).toEqual([CSS, UI, A]);
     expect(second.updated).toBe(false);
+  });
+
+  it("runs the scripts the start page names from their addresses, storing them from the HTTP cache", async () => {
+    for (const path of ["ui.js", "app.js"]) {
+      const link = document.head.appendChild(document.createElement("link"));
+      Object.assign(link, { rel: "preload", href: path, integrity: `sha256-${path}` });
+    }
+    try {
+      const first = await start(pack(A));
+      expect(first.requests.sort()).toEqual([
+        "app.js",
+        "app.json",
+        "resources/css/app.css",
+        "ui.js",
+        "update.js",
+      ]);
+      expect(first.ran).toEqual([CSS, UI, A]);
+      expect(first.updated).toBe(false);
+      expect(storage.data.get(`${ID}:set`)).toBe([UI, A, CSS].map(version).join());
+      expect((await start(pack(A))).requests).toEqual(["app.json"]);
+    } finally {
+      document.head.replaceChildren();
+    }
   });
 
   it("brings a changed script up to date by its update file, reports it and runs it next time", async () => {
