@@ -42,10 +42,11 @@ const ICONS: readonly [file: string, size: number][] = [
 export interface PageOptions {
   loader: string;
   feedServer: string;
-  /** Integrity ("sha256-…") of each script this build runs from its own address. */
+  /**
+   * Integrity ("sha256-…") of each script this build runs from its own address: update.js, then
+   * the scripts in load order. The loader takes them from the policy in that order.
+   */
   scripts: readonly string[];
-  /** This build's scripts, fetched from the head on; the loader takes their integrity from here. */
-  preload?: readonly (readonly [path: string, integrity: string])[];
 }
 
 /**
@@ -97,10 +98,10 @@ export function startPage(options: PageOptions): string {
 <meta name="format-detection" content="telephone=no">
 <title>Bruvela</title>
 <link rel="manifest" href="manifest.webmanifest">
+<link rel="preconnect" href="${new URL(options.feedServer).origin}" crossorigin>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
-${(options.preload ?? []).map(([path, integrity]) => `<link rel="preload" href="${path}" as="script" integrity="${integrity}" fetchpriority="high">`).join("\n")}
 <link rel="preload" href="resources/images/background.jpg" as="image">
 <link rel="preload" href="resources/fonts/BebasNeue-webfont.woff" as="font" type="font/woff" crossorigin>
 <link rel="preload" href="resources/fonts/Lato-Reg-webfont.woff" as="font" type="font/woff" crossorigin>

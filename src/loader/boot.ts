@@ -1,7 +1,7 @@
 import { get } from "./get";
 import type { LoaderHookType } from "./hook";
 import { markedVersion, type Sha1, webCrypto } from "./integrity";
-import { run, runScript } from "./page";
+import { run, runScript, worker } from "./page";
 
 /** What the build tells the start page. */
 export interface Build {
@@ -11,8 +11,6 @@ export interface Build {
   files: string[];
   /** This build's versions of those files. */
   versions: string[];
-  /** The update script's integrity ("sha256-…"). */
-  updater: string;
 }
 
 /** What the start shares with the update script. */
@@ -51,20 +49,26 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     updater: read(`file:${UPDATER}`),
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
+  // The page's policy allows the loader, update.js, then this build's scripts in order, each by
+  // its hash: what they must match when they run. With none, a hash nothing matches.
+  const policy = ((document.querySelector("[http-equiv]") || {}) as HTMLMetaElement).content;
+  const [, own = "sha256-", ...hints] =
+    `${/script-src[^;]*/.exec(policy)}`.match(/sha256-[^']+/g) || [];
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
-  const loadUpdater = () => runScript(state.updater, UPDATER, build.updater).catch(() => undefined);
+  const loadUpdater = () => runScript(state.updater, UPDATER, own).catch(() => undefined);
   const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
   const plain = !webCrypto();
   if (plain) await loadUpdater();
 
   const { files } = build;
-  // The start page names this build's scripts with their integrity, to fetch them early.
-  const hints = files.map(
-    (path) => (document.querySelector(`[href="${path}"]`) as HTMLLinkElement | null)?.integrity,
-  );
-  const texts = files.map((path) => read(`file:${path}`));
+  // Under the worker a stored set of this build needs no check of ours: the browser checks those
+  // scripts, and its compiled code spares the reading.
+  const set = read("set");
+  const built = build.versions.join();
+  const mine = worker() && set === built;
+  const texts = files.map((path, i) => (mine && hints[i] ? "" : read(`file:${path}`)));
   const versions = await Promise.all(texts.map(version));
-  const stored = () => versions.every(Boolean) && versions.join() === read("set");
+  const stored = () => versions.every(Boolean) && versions.join() === set;
   if (!stored())
     await Promise.all(
       files.map(async (path, i) => {
@@ -75,7 +79,7 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
         }
       }),
     );
-  if (stored() || versions.join() === build.versions.join())
+  if (stored() || versions.join() === built)
     await run(
       files,
       texts,

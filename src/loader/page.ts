@@ -9,6 +9,11 @@ function load(src: string, integrity: string): Promise<unknown> {
   });
 }
 
+/** The service worker in charge of the page, if any. */
+export const worker = (): ServiceWorker | null | undefined =>
+  // biome-ignore lint/complexity/useOptionalChain: the loader's es2017 output spells ?. out at length
+  navigator.serviceWorker && navigator.serviceWorker.controller;
+
 /**
  * Runs script text that is checked, or that must match `integrity`, or with no text this build's
  * file from its own address under that integrity. Under the service worker the address comes
@@ -16,7 +21,7 @@ function load(src: string, integrity: string): Promise<unknown> {
  */
 export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
-  const first = !text || (integrity && navigator.serviceWorker?.controller) ? path : url;
+  const first = !text || (integrity && worker()) ? path : url;
   try {
     await load(first, integrity);
   } catch (error) {

@@ -9,10 +9,15 @@ import { offerUpdate } from "./updater";
 // The update script stands in for itself: it runs only when its text is the build's, as its
 // integrity would have it.
 const UPDATER_TEXT = "/* update */";
-const page = vi.hoisted(() => ({ ran: [] as string[], versions: [] as string[] }));
+const page = vi.hoisted(() => ({
+  ran: [] as string[],
+  versions: [] as string[],
+  integrity: [] as readonly string[],
+}));
 vi.mock("./page", () => ({
   // A script with no text runs from its address, as a hinted one of this build does.
-  run: async (paths: string[], texts: string[]) => {
+  run: async (paths: string[], texts: string[], integrity: readonly string[] = []) => {
+    page.integrity = integrity;
     const order = await Promise.all(
       paths.map(async (path, i) => [path, texts[i] || (await (await fetch(path)).text())] as const),
     );
@@ -20,6 +25,7 @@ vi.mock("./page", () => ({
     for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
   },
   // With no text, the browser fetches the script from its address.
+  worker: () => undefined,
   runScript: async (text: string, path: string) => {
     const body = text || (await (await fetch(path)).text());
     if (path !== "update.js" || body !== "/* update */") throw new Error("integrity");
@@ -134,7 +140,7 @@ async function start(files: Files | "down", app?: string) {
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(CSS)];
   page.versions = versions;
-  await boot({ prefix: `${ID}:`, files: FILES, versions, updater: "sha256-x" }, hook);
+  await boot({ prefix: `${ID}:`, files: FILES, versions }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -166,11 +172,11 @@ describe("the loader", () => {
     expect(second.updated).toBe(false);
   });
 
-  it("runs the scripts the start page names from their addresses, storing them from the HTTP cache", async () => {
-    for (const path of ["ui.js", "app.js"]) {
-      const link = document.head.appendChild(document.createElement("link"));
-      Object.assign(link, { rel: "preload", href: path, integrity: `sha256-${path}` });
-    }
+  it("runs the scripts the page's policy names from their addresses, storing them from the HTTP cache", async () => {
+    const meta = document.head.appendChild(document.createElement("meta"));
+    meta.httpEquiv = "Content-Security-Policy";
+    meta.content =
+      "default-src 'none'; script-src 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
     try {
       const first = await start(pack(A));
       expect(first.requests.sort()).toEqual([
@@ -181,6 +187,8 @@ describe("the loader", () => {
         "update.js",
       ]);
       expect(first.ran).toEqual([CSS, UI, A]);
+      // The scripts' hashes, not the splash style's; the sheet is checked by the loader.
+      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
       expect(first.updated).toBe(false);
       expect(storage.data.get(`${ID}:set`)).toBe([UI, A, CSS].map(version).join());
       expect((await start(pack(A))).requests).toEqual(["app.json"]);
