@@ -1,13 +1,10 @@
-function load(src: string, integrity: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement("script");
-    script.onload = resolve;
-    script.onerror = reject;
-    script.integrity = integrity;
-    script.src = src;
-    document.head.appendChild(script);
+const add = <K extends "script" | "link">(tag: K, props: Partial<HTMLElementTagNameMap[K]>) =>
+  document.head.appendChild(Object.assign(document.createElement(tag), props));
+
+const load = (src: string, integrity: string): Promise<unknown> =>
+  new Promise((onload, onerror) => {
+    add("script", { onload, onerror, integrity, src });
   });
-}
 
 /** The service worker in charge of the page, if any. */
 export const worker = (): ServiceWorker | null | undefined =>
@@ -47,10 +44,7 @@ export function applyStyle(text: string, path: string): void {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   } catch (_) {
     // No constructable sheets here: the page fetches the file itself.
-    const link = document.createElement("link");
-    link.rel = "stylesheet";
-    link.href = path;
-    document.head.appendChild(link);
+    add("link", { rel: "stylesheet", href: path });
   }
 }
 
