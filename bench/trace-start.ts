@@ -6,6 +6,9 @@ import { findChromium } from "../tools/chromium";
 
 // What runs when between navigation and the first front-page row, cold and repeat, at a CPU
 // slowdown: `DIST=… PORT=… RATE=4 npx tsx bench/trace-start.ts` (build with FEED_SERVER at PORT).
+// Playwright's waitForFunction compiles its injected script in the page once `load` has fired,
+// inside the start as versus.mjs measures it; WAIT_EVAL=1 waits by a plain evaluate instead.
+// TRACE_OUT=prefix keeps the raw traces.
 
 interface TraceEvent {
   name: string;
@@ -58,6 +61,7 @@ function summarise(events: TraceEvent[], label: string): void {
     if (e.ts < nav.ts || e.ts > row.ts + 1) continue;
     const data = e.args?.data ?? {};
     const dur = e.dur ? ` ${(e.dur / 1000).toFixed(1)} ms` : "";
+    if (String(data.url).startsWith("data:")) continue;
     if (e.name === "ResourceSendRequest")
       lines.push([e.ts, `${at(e)}  request ${short(data.url)} ${data.priority ?? ""}`]);
     else if (e.name === "ResourceFinish")
