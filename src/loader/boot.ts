@@ -18,7 +18,7 @@ export interface BootState {
   hook: LoaderHookType;
   /** The reply to this start's app.json request, sent before anything else. */
   manifest: Promise<string | undefined>;
-  /** The texts that run, by path ("" for this build's, run from its address); empty when nothing ran. */
+  /** The texts that run, by path ("" for this build's, run unread from its address); empty when nothing ran. */
   ran: Record<string, string>;
   /** The update script's stored text ("" when it ran from its address). */
   updater: string;
@@ -65,17 +65,18 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   // scripts, and its compiled code spares the reading.
   const set = read("set");
   const built = build.versions.join();
-  const mine = worker() && set === built;
-  const texts = files.map((path, i) => (mine && hints[i] ? "" : read(`file:${path}`)));
-  const versions = await Promise.all(texts.map(version));
+  const unread = worker() && set === built ? hints : [];
+  const texts = files.map((path, i) => (unread[i] ? "" : read(`file:${path}`)));
+  const versions = await Promise.all(
+    texts.map((text, i) => (unread[i] ? build.versions[i] : version(text))),
+  );
   const stored = () => versions.every(Boolean) && versions.join() === set;
   if (!stored())
     await Promise.all(
       files.map(async (path, i) => {
         if (versions[i] !== build.versions[i]) {
-          // A hinted script runs from its address, checked by the browser; no text needed.
-          texts[i] = (!hints[i] && (await get(path))) || "";
-          versions[i] = hints[i] ? build.versions[i] : await version(texts[i] as string);
+          texts[i] = (await get(path)) || "";
+          versions[i] = await version(texts[i] as string);
         }
       }),
     );

@@ -13,19 +13,18 @@ const page = vi.hoisted(() => ({
   ran: [] as string[],
   versions: [] as string[],
   integrity: [] as readonly string[],
+  worker: false,
 }));
 vi.mock("./page", () => ({
-  // A script with no text runs from its address, as a hinted one of this build does.
+  // A script with no text runs from its address: the worker's copy, noted here by its path.
   run: async (paths: string[], texts: string[], integrity: readonly string[] = []) => {
     page.integrity = integrity;
-    const order = await Promise.all(
-      paths.map(async (path, i) => [path, texts[i] || (await (await fetch(path)).text())] as const),
-    );
+    const order = paths.map((path, i) => [path, texts[i] || path] as const);
     for (const [path, text] of order) if (path.endsWith(".css")) page.ran.push(text);
     for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
   },
+  worker: () => page.worker,
   // With no text, the browser fetches the script from its address.
-  worker: () => undefined,
   runScript: async (text: string, path: string) => {
     const body = text || (await (await fetch(path)).text());
     if (path !== "update.js" || body !== "/* update */") throw new Error("integrity");
@@ -172,27 +171,29 @@ describe("the loader", () => {
     expect(second.updated).toBe(false);
   });
 
-  it("runs the scripts the page's policy names from their addresses, storing them from the HTTP cache", async () => {
+  it("checks this build's scripts by the policy's hashes; under the worker, runs them unread", async () => {
     const meta = document.head.appendChild(document.createElement("meta"));
     meta.httpEquiv = "Content-Security-Policy";
     meta.content =
       "default-src 'none'; script-src 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
     try {
       const first = await start(pack(A));
-      expect(first.requests.sort()).toEqual([
-        "app.js",
-        "app.json",
-        "resources/css/app.css",
-        "ui.js",
-        "update.js",
-      ]);
       expect(first.ran).toEqual([CSS, UI, A]);
       // The scripts' hashes, not the splash style's; the sheet is checked by the loader.
       expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
-      expect(first.updated).toBe(false);
-      expect(storage.data.get(`${ID}:set`)).toBe([UI, A, CSS].map(version).join());
-      expect((await start(pack(A))).requests).toEqual(["app.json"]);
+      page.worker = true;
+      const second = await start(pack(A));
+      expect(second.requests).toEqual(["app.json"]);
+      expect(second.ran).toEqual([CSS, "ui.js", "app.js"]);
+      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
+      expect(second.updated).toBe(false);
+      // A stored update is not this build's: its verified copy runs, worker or not.
+      await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));
+      const updated = await start(pack(B), A);
+      expect(updated.ran).toEqual([CSS, UI, B]);
+      expect(page.integrity).toEqual(["sha256-ui", "", ""]);
     } finally {
+      page.worker = false;
       document.head.replaceChildren();
     }
   });

@@ -48,7 +48,7 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
     const own = store.get(key) || "";
     const ownVersion = await check(own);
     if (ownVersion === entry.version) return [own, false];
-    // "" when this build's file ran from its address: its text is then in the HTTP cache.
+    // "" when this build's file ran from its address: its text is then in the worker's cache.
     const ran =
       state.ran[entry.path] === "" ? await get(entry.path, "force-cache") : state.ran[entry.path];
     let text = versionOf(ran) === entry.version ? ran : undefined;
