@@ -52,6 +52,25 @@ test.describe("starting under the service worker", () => {
     await rm(join(variants.a, ".."), { recursive: true, force: true });
   });
 
+  test("a first start logs no console error", async ({ page }) => {
+    const { server, url } = await serve({ current: variants.a });
+    const logged: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") logged.push(message.text());
+    });
+    page.on("pageerror", (error) => logged.push(error.message));
+    try {
+      await page.goto(url);
+      await started(page);
+      await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+      // By then the update script has run and the worker is installed.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(logged).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
   test("starts with the package host gone", async ({ page }) => {
     const { server, url } = await serve({ current: variants.a });
     const errors = watchErrors(page);

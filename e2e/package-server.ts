@@ -69,7 +69,7 @@ async function rebuildWorker(
   const loaderB = loaderA.replace(versionA, versionB);
   const pageB = pageA
     .toString("utf8")
-    .replace(sha256(textA), sha256(textB))
+    .replaceAll(sha256(textA), sha256(textB))
     .replace(sha256(loaderA), sha256(loaderB))
     .replace(loaderA, () => loaderB);
   await writeFile(page, pageB);

@@ -173,25 +173,29 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     entryPoints: [join(ROOT, "src/loader/updater-entry.ts")],
     format: "iife",
     target: ["es2017"],
-    define: { __BRUVELA_FILES__: JSON.stringify({ prefix, files }) },
+    define: {
+      __BRUVELA_FILES__: JSON.stringify({
+        prefix,
+        files,
+        versions: entries.map((entry) => entry.version),
+      }),
+    },
   });
   await put(outDir, UPDATER, updater);
-  const build = {
-    prefix,
-    files,
-    versions: entries.map((entry) => entry.version),
-    updater: integrity(updater),
-  };
+  const build = { prefix, files, versions: entries.map((entry) => entry.version) };
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
     format: "iife",
     target: ["es2017"],
+    // Its code needs no strict mode, and the page carries every byte of it.
+    tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
     define: { __BRUVELA_BUILD__: JSON.stringify(build) },
   });
   const page = {
     loader: loader.trim(),
     feedServer: settings.feedServer,
-    scripts: [integrity(marked.ui.text), integrity(marked.app.text), build.updater],
+    // The loader reads this build's scripts' integrity from the policy, in this order.
+    scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],
   };
   await put(outDir, "index.html", startPage(page));
 

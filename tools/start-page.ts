@@ -42,7 +42,10 @@ const ICONS: readonly [file: string, size: number][] = [
 export interface PageOptions {
   loader: string;
   feedServer: string;
-  /** Integrity ("sha256-…") of each script this build runs from its own address. */
+  /**
+   * Integrity ("sha256-…") of each script this build runs from its own address: update.js, then
+   * the scripts in load order. The loader takes them from the policy in that order.
+   */
   scripts: readonly string[];
 }
 
@@ -95,6 +98,7 @@ export function startPage(options: PageOptions): string {
 <meta name="format-detection" content="telephone=no">
 <title>Bruvela</title>
 <link rel="manifest" href="manifest.webmanifest">
+<link rel="preconnect" href="${new URL(options.feedServer).origin}" crossorigin>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}

@@ -1,7 +1,7 @@
 import { get } from "./get";
 import type { LoaderHookType } from "./hook";
 import { markedVersion, type Sha1, webCrypto } from "./integrity";
-import { run, runScript } from "./page";
+import { run, runScript, worker } from "./page";
 
 /** What the build tells the start page. */
 export interface Build {
@@ -11,8 +11,6 @@ export interface Build {
   files: string[];
   /** This build's versions of those files. */
   versions: string[];
-  /** The update script's integrity ("sha256-…"). */
-  updater: string;
 }
 
 /** What the start shares with the update script. */
@@ -20,9 +18,9 @@ export interface BootState {
   hook: LoaderHookType;
   /** The reply to this start's app.json request, sent before anything else. */
   manifest: Promise<string | undefined>;
-  /** The texts that run, by path; empty when nothing could run. */
+  /** The texts that run, by path ("" for this build's, run unread from its address); empty when nothing ran. */
   ran: Record<string, string>;
-  /** The update script's text, once it runs. */
+  /** The update script's stored text ("" when it ran from its address). */
   updater: string;
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
@@ -48,26 +46,31 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     hook,
     manifest: get(`app.json?_=${Date.now()}`, "no-store"),
     ran: {},
-    updater: "",
+    updater: read(`file:${UPDATER}`),
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
+  // The page's policy allows the loader, update.js, then this build's scripts in order, each by
+  // its hash: what they must match when they run. With none, a hash nothing matches.
+  const policy = ((document.querySelector("[http-equiv]") || {}) as HTMLMetaElement).content;
+  const [, own = "sha256-", ...hints] =
+    `${/script-src[^;]*/.exec(policy)}`.match(/sha256-[^']+/g) || [];
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
-  const updater = async (text: string) => {
-    state.updater = text;
-    await runScript(text, UPDATER, build.updater);
-  };
-  const loadUpdater = () =>
-    updater(read(`file:${UPDATER}`))
-      .catch(async () => updater((await get(UPDATER)) || ""))
-      .catch(() => undefined);
+  const loadUpdater = () => runScript(state.updater, UPDATER, own).catch(() => undefined);
   const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
   const plain = !webCrypto();
   if (plain) await loadUpdater();
 
   const { files } = build;
-  const texts = files.map((path) => read(`file:${path}`));
-  const versions = await Promise.all(texts.map(version));
-  const stored = () => versions.every(Boolean) && versions.join() === read("set");
+  // Under the worker a stored set of this build needs no check of ours: the browser checks those
+  // scripts, and its compiled code spares the reading.
+  const set = read("set");
+  const built = build.versions.join();
+  const unread = worker() && set === built ? hints : [];
+  const texts = files.map((path, i) => (unread[i] ? "" : read(`file:${path}`)));
+  const versions = await Promise.all(
+    texts.map((text, i) => (unread[i] ? build.versions[i] : version(text))),
+  );
+  const stored = () => versions.every(Boolean) && versions.join() === set;
   if (!stored())
     await Promise.all(
       files.map(async (path, i) => {
@@ -77,16 +80,19 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
         }
       }),
     );
-  if (stored() || versions.join() === build.versions.join()) {
+  if (stored() || versions.join() === built)
     await run(
       files,
       texts,
-      versions.map((v, i) => v === build.versions[i]),
+      versions.map((v, i) => (v === build.versions[i] && hints[i]) || ""),
+    ).then(
+      () =>
+        files.forEach((path, i) => {
+          state.ran[path] = texts[i] as string;
+        }),
+      // Then nothing ran, and the update path runs what app.json names.
+      () => undefined,
     );
-    files.forEach((path, i) => {
-      state.ran[path] = texts[i] as string;
-    });
-  }
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }

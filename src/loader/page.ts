@@ -1,39 +1,29 @@
-function load(src: string, integrity: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement("script");
-    script.onload = resolve;
-    script.onerror = reject;
-    script.integrity = integrity;
-    script.src = src;
-    document.head.appendChild(script);
+const add = <K extends "script" | "link">(tag: K, props: Partial<HTMLElementTagNameMap[K]>) =>
+  document.head.appendChild(Object.assign(document.createElement(tag), props));
+
+const load = (src: string, integrity: string): Promise<unknown> =>
+  new Promise((onload, onerror) => {
+    add("script", { onload, onerror, integrity, src });
   });
-}
+
+/** The service worker in charge of the page, if any. */
+export const worker = (): ServiceWorker | null | undefined =>
+  // biome-ignore lint/complexity/useOptionalChain: the loader's es2017 output spells ?. out at length
+  navigator.serviceWorker && navigator.serviceWorker.controller;
 
 /**
- * Runs script text that is checked, or that must match `integrity`. This build's files run, under
- * the service worker, from their own address, which keeps Chromium's compiled-code cache, with the
- * text's SHA-256 as integrity so that nothing else can run there; others, or when that fails, from
- * a Blob URL.
+ * Runs script text that is checked, or that must match `integrity`, or with no text this build's
+ * file from its own address under that integrity. Under the service worker the address comes
+ * first, as it keeps Chromium's compiled-code cache; elsewhere the local text from a Blob URL.
  */
-export async function runScript(
-  text: string,
-  path: string,
-  integrity = "",
-  built = true,
-): Promise<void> {
-  if (built && navigator.serviceWorker?.controller) {
-    try {
-      const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-      await load(
-        path,
-        integrity || `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`,
-      );
-      return;
-    } catch (_) {}
-  }
+export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
+  const first = !text || (integrity && worker()) ? path : url;
   try {
-    await load(url, integrity);
+    await load(first, integrity);
+  } catch (error) {
+    if (!integrity || !text) throw error;
+    await load(first === url ? path : url, integrity);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -54,10 +44,7 @@ export function applyStyle(text: string, path: string): void {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   } catch (_) {
     // No constructable sheets here: the page fetches the file itself.
-    const link = document.createElement("link");
-    link.rel = "stylesheet";
-    link.href = path;
-    document.head.appendChild(link);
+    add("link", { rel: "stylesheet", href: path });
   }
 }
 
@@ -65,17 +52,17 @@ const isSheet = (path: string): boolean => /\.css$/.test(path);
 
 /**
  * Style sheets first, so the app's first screen is drawn styled; then the scripts in order.
- * `built` tells which texts are this build's own.
+ * `integrity` is given for this build's own files (see runScript).
  */
 export async function run(
   paths: readonly string[],
   texts: readonly string[],
-  built: readonly boolean[] = [],
+  integrity: readonly string[] = [],
 ): Promise<void> {
   paths.forEach((path, i) => {
     if (isSheet(path)) applyStyle(texts[i] as string, path);
   });
   for (let i = 0; i < paths.length; i++)
     if (!isSheet(paths[i] as string))
-      await runScript(texts[i] as string, paths[i] as string, "", built[i]);
+      await runScript(texts[i] as string, paths[i] as string, integrity[i]);
 }

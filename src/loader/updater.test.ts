@@ -9,21 +9,31 @@ import { offerUpdate } from "./updater";
 // The update script stands in for itself: it runs only when its text is the build's, as its
 // integrity would have it.
 const UPDATER_TEXT = "/* update */";
-const page = vi.hoisted(() => ({ ran: [] as string[] }));
+const page = vi.hoisted(() => ({
+  ran: [] as string[],
+  versions: [] as string[],
+  integrity: [] as readonly string[],
+  worker: false,
+}));
 vi.mock("./page", () => ({
-  run: async (paths: string[], texts: string[]) => {
-    const order = paths.map((path, i) => [path, texts[i] as string] as const);
+  // A script with no text runs from its address: the worker's copy, noted here by its path.
+  run: async (paths: string[], texts: string[], integrity: readonly string[] = []) => {
+    page.integrity = integrity;
+    const order = paths.map((path, i) => [path, texts[i] || path] as const);
     for (const [path, text] of order) if (path.endsWith(".css")) page.ran.push(text);
     for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
   },
+  worker: () => page.worker,
+  // With no text, the browser fetches the script from its address.
   runScript: async (text: string, path: string) => {
-    if (path !== "update.js" || text !== "/* update */") throw new Error("integrity");
+    const body = text || (await (await fetch(path)).text());
+    if (path !== "update.js" || body !== "/* update */") throw new Error("integrity");
     const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot as BootState;
-    offerUpdate(state, "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:", [
-      "ui.js",
-      "app.js",
-      "resources/css/app.css",
-    ]);
+    offerUpdate(state, {
+      prefix: "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:",
+      files: ["ui.js", "app.js", "resources/css/app.css"],
+      versions: page.versions,
+    });
   },
 }));
 
@@ -63,11 +73,16 @@ function pack(app: string, extra: Files = {}): Files {
 
 const deltaPath = (from: string): string => `deltas/app.js/${version(from)}.json`;
 
-/** A fake server over one set of files; counts what was asked for, query strings dropped. */
+/**
+ * A fake server over one set of files; counts what was asked for, query strings dropped. What
+ * this start fetched before comes from the HTTP cache when asked with "force-cache".
+ */
 function serve(files: Files | "down") {
   const requests: string[] = [];
-  vi.stubGlobal("fetch", async (url: string) => {
+  vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
     const path = url.replace(/\?.*/, "");
+    if (init?.cache === "force-cache" && files !== "down" && requests.includes(url))
+      return new Response(files[path]);
     requests.push(path);
     if (files === "down") throw new TypeError("Failed to fetch");
     const body = files[path];
@@ -123,7 +138,8 @@ async function start(files: Files | "down", app?: string) {
   const hook = LoaderHook();
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(CSS)];
-  await boot({ prefix: `${ID}:`, files: FILES, versions, updater: "sha256-x" }, hook);
+  page.versions = versions;
+  await boot({ prefix: `${ID}:`, files: FILES, versions }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -153,6 +169,33 @@ describe("the loader", () => {
     expect(second.requests).toEqual(["app.json"]);
     expect(second.ran).toEqual([CSS, UI, A]);
     expect(second.updated).toBe(false);
+  });
+
+  it("checks this build's scripts by the policy's hashes; under the worker, runs them unread", async () => {
+    const meta = document.head.appendChild(document.createElement("meta"));
+    meta.httpEquiv = "Content-Security-Policy";
+    meta.content =
+      "default-src 'none'; script-src 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
+    try {
+      const first = await start(pack(A));
+      expect(first.ran).toEqual([CSS, UI, A]);
+      // The scripts' hashes, not the splash style's; the sheet is checked by the loader.
+      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
+      page.worker = true;
+      const second = await start(pack(A));
+      expect(second.requests).toEqual(["app.json"]);
+      expect(second.ran).toEqual([CSS, "ui.js", "app.js"]);
+      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
+      expect(second.updated).toBe(false);
+      // A stored update is not this build's: its verified copy runs, worker or not.
+      await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));
+      const updated = await start(pack(B), A);
+      expect(updated.ran).toEqual([CSS, UI, B]);
+      expect(page.integrity).toEqual(["sha256-ui", "", ""]);
+    } finally {
+      page.worker = false;
+      document.head.replaceChildren();
+    }
   });
 
   it("brings a changed script up to date by its update file, reports it and runs it next time", async () => {
