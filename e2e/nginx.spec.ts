@@ -5,6 +5,7 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Response, test } from "@playwright/test";
+import { UPSTREAM_ONLY_HEADERS as UPSTREAM_ONLY } from "../fixtures/hostile-upstream";
 import { createAppServer } from "../server/app-server";
 import { listen } from "../server/test-server";
 import { build, ROOT } from "../tools/build";
@@ -48,17 +49,6 @@ function siteConfig(port: number, dist: string, feeds: string): string {
   return site;
 }
 
-// Everything an upstream could send that must not reach the app's origin.
-const UPSTREAM_ONLY = {
-  "Content-Type": "text/html; charset=utf-8",
-  "Set-Cookie": "session=upstream",
-  "Access-Control-Allow-Origin": "*",
-  "Content-Security-Policy": "script-src *",
-  "Content-Disposition": "attachment",
-  "X-Powered-By": "PHP/5.2",
-  Refresh: "0; url=https://evil.example/",
-  Link: "<https://evil.example/x.js>; rel=preload; as=script",
-};
 const HOSTILE: Record<string, { status: number; headers: Record<string, string> }> = {
   echo: { status: 500, headers: UPSTREAM_ONLY },
   redirect: { status: 302, headers: { ...UPSTREAM_ONLY, Location: "https://evil.example/" } },

@@ -1,6 +1,7 @@
 import http from "node:http";
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UPSTREAM_ONLY_HEADERS } from "../fixtures/hostile-upstream";
 import { createFeedProxy } from "./feed-proxy";
 import { listen, rawRequest } from "./test-server";
 
@@ -23,15 +24,7 @@ const hostile = http.createServer((req, res) => {
       res.end(`<a href="https://evil.example/">${callback}</a>`);
       return;
     case "echo":
-      res.writeHead(500, {
-        "Content-Type": "text/html; charset=utf-8",
-        "Set-Cookie": "session=upstream",
-        "Access-Control-Allow-Origin": "*",
-        "Content-Security-Policy": "script-src *",
-        "Content-Disposition": "attachment",
-        "X-Powered-By": "PHP/5.2",
-        Refresh: "0; url=https://evil.example/",
-      });
+      res.writeHead(500, UPSTREAM_ONLY_HEADERS);
       res.end(`<html><body>Unknown callback ${callback}</body></html>`);
       return;
     case "huge":

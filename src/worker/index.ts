@@ -56,7 +56,7 @@ worker.addEventListener("activate", (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name !== CACHE && !name.indexOf("bruvela-"))
+            .filter((name) => name !== CACHE && name.startsWith("bruvela-"))
             .map((name) => caches.delete(name)),
         ),
       ),
