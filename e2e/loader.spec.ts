@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { DIST, makeVariants, serve, type Variants } from "./package-server";
+import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
 
 const scripts = (log: string[]): string[] =>
   log.filter((path) => /\.(js|css)$/.test(path) || path.startsWith("/deltas/"));
@@ -66,8 +66,8 @@ test.describe("resource loader", () => {
           "/ui.js",
           "/update.js",
         ]);
-        // The sheet is adopted, and its relative font addresses resolve beside it.
-        expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
+        // The sheet applies once, and its relative font addresses resolve beside it.
+        expect(await appSheets(page)).toBe(1);
         await expect
           .poll(() => log.some((path) => path.startsWith("/resources/fonts/")))
           .toBe(true);

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { DIST, makeVariants, serve, type Variants } from "./package-server";
+import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
 
 // Real servers and no routes: request routing would make the page bypass its service worker.
 test.use({ serviceWorkers: "allow" });
@@ -85,7 +85,7 @@ test.describe("starting under the service worker", () => {
     await page.reload();
     await started(page);
     await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
-    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
+    expect(await appSheets(page)).toBe(1);
     expect(errors).toEqual([]);
   });
 

@@ -4,6 +4,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { inlinedLoader } from "../tools/bundle-size";
 import { writeDeltas } from "../tools/deltas";
 import { markVersion } from "../tools/version";
 
@@ -65,7 +67,7 @@ async function rebuildWorker(
 ): Promise<void> {
   const page = join(dir, "index.html");
   const pageA = await readFile(page);
-  const loaderA = /<script>([\s\S]*?)<\/script>/.exec(pageA.toString("utf8"))?.[1] ?? "";
+  const loaderA = inlinedLoader(pageA.toString("utf8"));
   const loaderB = loaderA.replace(versionA, versionB);
   const pageB = pageA
     .toString("utf8")
@@ -105,4 +107,14 @@ export async function serve(root: {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return { server, url: `http://localhost:${port}/`, log };
+}
+
+/** How many copies of the app's style sheet the page uses: adopted from a checked text, or linked from its address. */
+export function appSheets(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document.adoptedStyleSheets.length +
+      [...document.styleSheets].filter((sheet) => sheet.href?.endsWith("/resources/css/app.css"))
+        .length,
+  );
 }

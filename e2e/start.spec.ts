@@ -46,6 +46,41 @@ test("the front page's feed goes out first at high priority, the hidden tabs' at
   ]);
 });
 
+test("the front page's feed leaves with the page, and the app takes its reply when it comes", async ({
+  page,
+}) => {
+  const order: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    order.push(url.pathname === "/json.php" ? `feed ${url.searchParams.get("opt")}` : url.pathname);
+  });
+  // The front page's reply is held until the app's script has run, so the app must take a
+  // request that is still on its way.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/json\.php\?opt=portada&/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page.locator('[data-screen="editorial"] .bv-row').first()).toBeAttached();
+  await expect(page.locator('[data-screen="portada"] .bv-row')).toHaveCount(0);
+  release();
+  await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  const feeds = order.filter((what) => what.startsWith("feed "));
+  expect(feeds).toEqual([
+    "feed portada",
+    "feed noticies",
+    "feed editorial",
+    "feed opinio",
+    "feed galeries",
+  ]);
+  expect(order.indexOf("feed portada")).toBeLessThan(order.indexOf("/ui.js"));
+});
+
 test("a hidden tab's pictures are not fetched until the tab is shown", async ({ page }) => {
   const requested = trackPictures(page);
   await openApp(page);

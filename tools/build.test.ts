@@ -38,23 +38,23 @@ describe("the package build", () => {
     }
   });
 
-  it("inlines the loader under a policy that allows exactly its hash and no inline code", () => {
+  it("inlines the feed request and the loader under a policy that allows exactly their hashes", () => {
     const html = read("index.html");
     const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "";
-    const loader = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
-    const hash = createHash("sha256").update(loader, "utf8").digest("base64");
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map(
+      (text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`,
+    );
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
     const integrity = (path: string) =>
       `'sha256-${createHash("sha256").update(read(path), "utf8").digest("base64")}'`;
-    // The inlined loader, and this build's scripts only by their integrity.
+    // The feed request leaves from the head, before anything else is fetched.
+    expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("</head>"));
+    expect(inline[0]).toContain("json.php?opt=");
+    // The inlined scripts, and this build's scripts only by their integrity.
     expect(scripts.split(" ").sort()).toEqual(
-      [
-        `'sha256-${hash}'`,
-        integrity("ui.js"),
-        integrity("app.js"),
-        integrity("update.js"),
-        "blob:",
-      ].sort(),
+      [...hashes, integrity("ui.js"), integrity("app.js"), integrity("update.js"), "blob:"].sort(),
     );
     expect(csp).toContain("worker-src 'self';");
     expect(csp).not.toContain("unsafe-inline");

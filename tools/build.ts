@@ -182,7 +182,12 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     },
   });
   await put(outDir, UPDATER, updater);
-  const build = { prefix, files, versions: entries.map((entry) => entry.version) };
+  const build = {
+    prefix,
+    files,
+    versions: entries.map((entry) => entry.version),
+    sheet: integrity(marked.css.text),
+  };
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
     format: "iife",
@@ -191,8 +196,16 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
     define: { __BRUVELA_BUILD__: JSON.stringify(build) },
   });
+  const headStart = await bundle({
+    entryPoints: [join(ROOT, "src/app/head-start-entry.ts")],
+    format: "iife",
+    target: ["es2017"],
+    // It reads only the feed server, and the page carries every byte.
+    define: { __BRUVELA_SETTINGS__: JSON.stringify({ feedServer: settings.feedServer }) },
+  });
   const page = {
     loader: loader.trim(),
+    headStart: headStart.trim(),
     feedServer: settings.feedServer,
     // The loader reads this build's scripts' integrity from the policy, in this order.
     scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],

@@ -7,7 +7,12 @@ export function gzipSize(data: string | Buffer): number {
 
 /** The loader's script as inlined in the start page. */
 export function inlinedLoader(html: string): string {
-  const match = /<script>([\s\S]*?)<\/script>/.exec(html);
-  if (!match?.[1]) throw new Error("No inlined loader in the start page");
-  return match[1];
+  const loader = inlinedScripts(html).at(-1);
+  if (!loader) throw new Error("No inlined loader in the start page");
+  return loader;
+}
+
+/** The start page's inline scripts in page order: the feed request first, the loader last. */
+export function inlinedScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "");
 }

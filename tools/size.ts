@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FILES, ROOT } from "./build";
-import { gzipSize, inlinedLoader } from "./bundle-size";
+import { gzipSize, inlinedLoader, inlinedScripts } from "./bundle-size";
 
 const budgets = (
   JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
@@ -18,6 +18,7 @@ const parts = {
 };
 const firstLoad = Object.values(parts).reduce((a, b) => a + b, 0);
 const loader = gzipSize(inlinedLoader(read("index.html")));
+const headStart = gzipSize(inlinedScripts(read("index.html"))[0] ?? "");
 
 const rows: [string, number, number | undefined][] = [
   ...Object.entries(parts).map(([name, size]): [string, number, undefined] => [
@@ -26,6 +27,7 @@ const rows: [string, number, number | undefined][] = [
     undefined,
   ]),
   ["first-load JS + CSS", firstLoad, budgets.firstLoad],
+  ["feed request (inlined)", headStart, undefined],
   ["loader (inlined)", loader, budgets.loader],
 ];
 let failed = false;

@@ -41,6 +41,8 @@ const ICONS: readonly [file: string, size: number][] = [
 /** What the start page's policy is made from. */
 export interface PageOptions {
   loader: string;
+  /** The script at the top of the page that sends the front page's feed request. */
+  headStart: string;
   feedServer: string;
   /**
    * Integrity ("sha256-…") of each script this build runs from its own address: update.js, then
@@ -59,7 +61,8 @@ export function pagePolicy(options: PageOptions): string {
   const scripts = options.scripts.map((integrity) => `'${integrity}'`).join(" ");
   return [
     "default-src 'none'",
-    `script-src ${sha256(inlined(options.loader))} ${scripts} blob:`,
+    // The loader reads the hashes after its own two by position.
+    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
@@ -78,7 +81,10 @@ export function pagePolicy(options: PageOptions): string {
 // The loader as it stands in the page, where it must not end its own element.
 const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/script");
 
-/** The start page: loading picture, hidden share links and the inlined loader under a strict CSP. */
+/**
+ * The start page: the front page's feed request, loading picture, hidden share links and the
+ * inlined loader under a strict CSP.
+ */
 export function startPage(options: PageOptions): string {
   const loader = inlined(options.loader);
   const csp = pagePolicy(options);
@@ -99,6 +105,7 @@ export function startPage(options: PageOptions): string {
 <title>Bruvela</title>
 <link rel="manifest" href="manifest.webmanifest">
 <link rel="preconnect" href="${new URL(options.feedServer).origin}" crossorigin>
+<script>${inlined(options.headStart)}</script>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}

@@ -4,6 +4,7 @@ import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
 import { drawAleatori } from "./feeds/aleatori";
 import { FeedClient, fetchTransport } from "./feeds/feed-client";
+import { adoptHeadStart, headStartRandom, takeHeadStart } from "./feeds/head-start";
 import { StoreRegistry } from "./feeds/registry";
 import { Editorial } from "./screens/editorial";
 import { Fotografies } from "./screens/fotografies";
@@ -16,10 +17,13 @@ import { warnOnTransportFailure } from "./shell/feed-warning";
 import { launch } from "./shell/launch";
 import { showUpdatePrompt } from "./shell/update-prompt";
 
+// The front page's feed may already be on its way, sent by the start page.
+const head = takeHeadStart(window as unknown as Record<string, unknown>);
+
 const ctx = AppContext({
   settings,
   client: FeedClient({
-    transport: warnOnTransportFailure(fetchTransport(), settings.feedServer),
+    transport: warnOnTransportFailure(adoptHeadStart(head, fetchTransport()), settings.feedServer),
     now: () => Date.now(),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -30,8 +34,8 @@ const ctx = AppContext({
 setOpinadorsMode(0);
 
 // A new number before each screen that carries a feed address, in this order; each screen's
-// feed takes the number drawn for it.
-const random = (): number => Math.random();
+// feed takes the number drawn for it. The first may have been drawn by the start page.
+const random = headStartRandom(head, () => Math.random());
 const server = settings.feedServer;
 const portada = Portada(server, drawAleatori(random));
 const editorial = Editorial(server, drawAleatori(random));

@@ -11,6 +11,8 @@ export interface Build {
   files: string[];
   /** This build's versions of those files. */
   versions: string[];
+  /** The style sheet's integrity ("sha256-…"), for when it comes from its own address. */
+  sheet: string;
 }
 
 /** What the start shares with the update script. */
@@ -31,8 +33,9 @@ export interface BootState {
 export const UPDATER = "update.js";
 
 /**
- * Runs the verified local copies when they are the set the update path stored together; else this
- * build's files, asked for at once (local copies of the same version count). Then the update path.
+ * Runs this build's files from their addresses unless the update path stored another set; that
+ * set's verified local copies when it did; else this build's files as fetched and checked here
+ * (local copies of the same version count). Then the update path.
  */
 export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   const read = (key: string): string => {
@@ -49,50 +52,64 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     updater: read(`file:${UPDATER}`),
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
-  // The page's policy allows the loader, update.js, then this build's scripts in order, each by
-  // its hash: what they must match when they run. With none, a hash nothing matches.
+  // The page's policy allows its feed request and the loader, then update.js and this build's
+  // scripts in order, each by its hash: what they must match when they run. With none, a hash
+  // nothing matches.
   const policy = ((document.querySelector("[http-equiv]") || {}) as HTMLMetaElement).content;
-  const [, own = "sha256-", ...hints] =
+  const [, , own = "sha256-", ...hints] =
     `${/script-src[^;]*/.exec(policy)}`.match(/sha256-[^']+/g) || [];
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
   const loadUpdater = () => runScript(state.updater, UPDATER, own).catch(() => undefined);
   const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
+  const { files } = build;
+  const set = read("set");
+  const built = build.versions.join();
+  const integrity = files.map((_, i) => hints[i] || build.sheet);
+  // On a first start, and under the worker when this build's set is stored, this build's files
+  // run from their addresses at once, checked by the browser: they arrive with the page, compile
+  // as they stream in and keep their compiled code. Without the worker, stored copies spare the
+  // network.
+  const fromAddresses =
+    (!set || (set === built && worker())) && hints[0]
+      ? run(files, [], integrity).then(
+          () => true,
+          () => false,
+        )
+      : undefined;
   const plain = !webCrypto();
   if (plain) await loadUpdater();
 
-  const { files } = build;
-  // Under the worker a stored set of this build needs no check of ours: the browser checks those
-  // scripts, and its compiled code spares the reading.
-  const set = read("set");
-  const built = build.versions.join();
-  const unread = worker() && set === built ? hints : [];
-  const texts = files.map((path, i) => (unread[i] ? "" : read(`file:${path}`)));
-  const versions = await Promise.all(
-    texts.map((text, i) => (unread[i] ? build.versions[i] : version(text))),
-  );
-  const stored = () => versions.every(Boolean) && versions.join() === set;
-  if (!stored())
-    await Promise.all(
-      files.map(async (path, i) => {
-        if (versions[i] !== build.versions[i]) {
-          texts[i] = (await get(path)) || "";
-          versions[i] = await version(texts[i] as string);
-        }
-      }),
-    );
-  if (stored() || versions.join() === built)
-    await run(
-      files,
-      texts,
-      versions.map((v, i) => (v === build.versions[i] && hints[i]) || ""),
-    ).then(
-      () =>
-        files.forEach((path, i) => {
-          state.ran[path] = texts[i] as string;
+  if (fromAddresses && (await fromAddresses))
+    files.forEach((path) => {
+      state.ran[path] = "";
+    });
+  else {
+    const texts = files.map((path) => read(`file:${path}`));
+    const versions = await Promise.all(texts.map(version));
+    const stored = () => versions.every(Boolean) && versions.join() === set;
+    if (!stored())
+      await Promise.all(
+        files.map(async (path, i) => {
+          if (versions[i] !== build.versions[i]) {
+            texts[i] = (await get(path)) || "";
+            versions[i] = await version(texts[i] as string);
+          }
         }),
-      // Then nothing ran, and the update path runs what app.json names.
-      () => undefined,
-    );
+      );
+    if (stored() || versions.join() === built)
+      await run(
+        files,
+        texts,
+        versions.map((v, i) => (v === build.versions[i] && hints[i]) || ""),
+      ).then(
+        () =>
+          files.forEach((path, i) => {
+            state.ran[path] = texts[i] as string;
+          }),
+        // Then nothing ran, and the update path runs what app.json names.
+        () => undefined,
+      );
+  }
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }

@@ -139,7 +139,7 @@ async function start(files: Files | "down", app?: string) {
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(CSS)];
   page.versions = versions;
-  await boot({ prefix: `${ID}:`, files: FILES, versions }, hook);
+  await boot({ prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet" }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -171,21 +171,30 @@ describe("the loader", () => {
     expect(second.updated).toBe(false);
   });
 
-  it("checks this build's scripts by the policy's hashes; under the worker, runs them unread", async () => {
+  it("runs this build's files from their addresses under the policy's hashes, worker or not", async () => {
     const meta = document.head.appendChild(document.createElement("meta"));
     meta.httpEquiv = "Content-Security-Policy";
     meta.content =
-      "default-src 'none'; script-src 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
+      "default-src 'none'; script-src 'sha256-head' 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
     try {
       const first = await start(pack(A));
-      expect(first.ran).toEqual([CSS, UI, A]);
-      // The scripts' hashes, not the splash style's; the sheet is checked by the loader.
-      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
+      // The browser checks them as they arrive; only the update path reads them, to keep them.
+      expect(first.requests.sort()).toEqual([
+        "app.js",
+        "app.json",
+        "resources/css/app.css",
+        "ui.js",
+        "update.js",
+      ]);
+      expect(first.ran).toEqual(["resources/css/app.css", "ui.js", "app.js"]);
+      // The scripts' hashes, not the splash style's; the sheet's from the build.
+      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", "sha256-sheet"]);
+      // The update path still keeps the set, for a start where the addresses cannot answer.
+      expect(storage.getItem(`${ID}:set`)).toBe([UI, A, CSS].map(version).join());
       page.worker = true;
       const second = await start(pack(A));
       expect(second.requests).toEqual(["app.json"]);
-      expect(second.ran).toEqual([CSS, "ui.js", "app.js"]);
-      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", ""]);
+      expect(second.ran).toEqual(["resources/css/app.css", "ui.js", "app.js"]);
       expect(second.updated).toBe(false);
       // A stored update is not this build's: its verified copy runs, worker or not.
       await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));

@@ -33,63 +33,66 @@ const ARTICLE_FIELDS = [
 ] as const;
 
 /** The seven feeds. */
-export const FEEDS: { readonly [Name in FeedName]: FeedDefinition } = Object.freeze({
-  portada: {
-    name: "portada",
-    shape: "flat",
-    fields: [
-      "text",
-      "content",
-      "title",
-      "link",
-      "author",
-      "color",
-      "categoria",
-      "image",
-      "url_amigable",
-      "url_curta",
-    ],
+// Pure, so a bundle that only builds addresses leaves the table out.
+export const FEEDS: { readonly [Name in FeedName]: FeedDefinition } = /* @__PURE__ */ Object.freeze(
+  {
+    portada: {
+      name: "portada",
+      shape: "flat",
+      fields: [
+        "text",
+        "content",
+        "title",
+        "link",
+        "author",
+        "color",
+        "categoria",
+        "image",
+        "url_amigable",
+        "url_curta",
+      ],
+    },
+    noticies: {
+      name: "noticies",
+      shape: "tree",
+      fields: [
+        "text",
+        "content",
+        "color",
+        "categoria",
+        "image",
+        "data_publicacio",
+        "url_amigable",
+        "url_curta",
+      ],
+    },
+    editorial: { name: "editorial", shape: "flat", fields: ARTICLE_FIELDS },
+    opinio: { name: "opinio", shape: "flat", fields: ARTICLE_FIELDS },
+    opinadors: {
+      name: "opinadors",
+      shape: "tree",
+      fields: [
+        "text",
+        "titol",
+        "content",
+        "image",
+        "descripcio",
+        "titular",
+        "desc_opinador",
+        "data",
+        "autor",
+        "url_amigable",
+        "url_curta",
+      ],
+    },
+    galeries: {
+      name: "galeries",
+      shape: "flat",
+      fields: ["text", "content", "title", "data", "image", "id_album"],
+    },
+    imatges: { name: "imatges", shape: "flat", fields: ["title", "image"] },
   },
-  noticies: {
-    name: "noticies",
-    shape: "tree",
-    fields: [
-      "text",
-      "content",
-      "color",
-      "categoria",
-      "image",
-      "data_publicacio",
-      "url_amigable",
-      "url_curta",
-    ],
-  },
-  editorial: { name: "editorial", shape: "flat", fields: ARTICLE_FIELDS },
-  opinio: { name: "opinio", shape: "flat", fields: ARTICLE_FIELDS },
-  opinadors: {
-    name: "opinadors",
-    shape: "tree",
-    fields: [
-      "text",
-      "titol",
-      "content",
-      "image",
-      "descripcio",
-      "titular",
-      "desc_opinador",
-      "data",
-      "autor",
-      "url_amigable",
-      "url_curta",
-    ],
-  },
-  galeries: {
-    name: "galeries",
-    shape: "flat",
-    fields: ["text", "content", "title", "data", "image", "id_album"],
-  },
-  imatges: { name: "imatges", shape: "flat", fields: ["title", "image"] },
-});
+);
 
 /** The address of feed `opt` with the given `id`, joined as plain text. */
 export function feedAddress(server: string, opt: FeedName, id: string | number): string {

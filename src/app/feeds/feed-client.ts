@@ -37,12 +37,24 @@ export class FeedStatusError extends Error {
   }
 }
 
+/** The full address of request `number`: the feed address, its callback and a time stamp. */
+export function requestUrl(address: string, prefix: string, number: number, stamp: number): string {
+  return `${address}&callback=${prefix}.callback${number}&_dc=${stamp}`;
+}
+
+/** How the real transport asks for a feed: never from a cache. */
+export function feedRequestInit(priority?: FeedPriority): RequestInit {
+  const init: RequestInit = { cache: "no-store" };
+  if (priority) init.priority = priority;
+  return init;
+}
+
 /** The real transport: an uncached GET whose error statuses reject. */
 export function fetchTransport(
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): (url: string, priority?: FeedPriority) => Promise<string> {
   return async (url, priority) => {
-    const response = await fetchFn(url, { cache: "no-store", ...(priority ? { priority } : {}) });
+    const response = await fetchFn(url, feedRequestInit(priority));
     if (!response.ok) throw new FeedStatusError(response.status);
     return response.text();
   };
@@ -80,7 +92,7 @@ export function FeedClient(options: FeedClientOptions): FeedClientType {
       count += 1;
       const name = `callback${count}`;
       const path = `${prefix}.${name}`;
-      const url = `${address}&callback=${path}&_dc=${now()}`;
+      const url = requestUrl(address, prefix, count, now());
       const timer = setTimer(() => end(name, { ok: false, kind: "timeout" }), FEED_TIMEOUT_MS);
       pending.set(name, { timer, completion });
       // A transport that throws at once counts as a transport failure, reported asynchronously.
