@@ -18,7 +18,7 @@ export interface Build {
 /** What the start shares with the update script. */
 export interface BootState {
   hook: LoaderHookType;
-  /** The reply to this start's app.json request, sent before anything else. */
+  /** The reply to this start's app.json request, sent as soon as the scripts are asked for. */
   manifest: Promise<string | undefined>;
   /** The texts that run, by path ("" for this build's, run unread from its address); empty when nothing ran. */
   ran: Record<string, string>;
@@ -45,13 +45,6 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
       return "";
     }
   };
-  const state: BootState = {
-    hook,
-    manifest: get(`app.json?_=${Date.now()}`, "no-store"),
-    ran: {},
-    updater: read(`file:${UPDATER}`),
-  };
-  (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   // The page's policy allows its feed request and the loader, then update.js and this build's
   // scripts in order, each by its hash: what they must match when they run. With none, a hash
   // nothing matches.
@@ -76,6 +69,14 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
           () => false,
         )
       : undefined;
+  // Asked for once the scripts are: on a repeat start it only decides whether to update.
+  const state: BootState = {
+    hook,
+    manifest: get(`app.json?_=${Date.now()}`, "no-store"),
+    ran: {},
+    updater: read(`file:${UPDATER}`),
+  };
+  (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   const plain = !webCrypto();
   if (plain) await loadUpdater();
 
