@@ -75,7 +75,8 @@ const ANY: PatternParts = {
 /**
  * The browser's own routes for what the worker answers: each answered address comes from the
  * cache `cacheName` under that same address, and everything else goes to the network, so neither
- * starts the worker. On a miss the browser asks the network, as the fetch handler does.
+ * starts the worker. The cache is named, as any cache would also hold an older build's copies until
+ * they are removed; on a miss the browser asks the network, as the fetch handler does.
  */
 export function staticRoutes(
   scope: string,
