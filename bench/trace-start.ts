@@ -8,7 +8,8 @@ import { findChromium } from "../tools/chromium";
 // slowdown: `DIST=… PORT=… RATE=4 npx tsx bench/trace-start.ts` (build with FEED_SERVER at PORT).
 // Playwright's waitForFunction compiles its injected script in the page once `load` has fired,
 // inside the start as versus.mjs measures it; WAIT_EVAL=1 waits by a plain evaluate instead.
-// TRACE_OUT=prefix keeps the raw traces.
+// TRACE_OUT=prefix keeps the raw traces. STOP_WORKER=1 stops the service worker before the repeat
+// start, as on a phone that opens the app again later.
 
 interface TraceEvent {
   name: string;
@@ -105,6 +106,11 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   for (const label of ["cold", "repeat"]) {
+    if (label === "repeat" && process.env.STOP_WORKER) {
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await cdp.send("ServiceWorker.enable");
+      await cdp.send("ServiceWorker.stopAllWorkers");
+    }
     await browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(`http://localhost:${port}/`);
     if (process.env.WAIT_EVAL)

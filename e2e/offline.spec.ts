@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
-import { readFile, rm } from "node:fs/promises";
+import { cp, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { exactPattern } from "../src/worker/routes";
 import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
 
 // Real servers and no routes: request routing would make the page bypass its service worker.
@@ -39,6 +40,19 @@ function watchErrors(page: Page): Error[] {
   return errors;
 }
 
+/** How the browser routed each path the page asked for: "cache", "network", or "worker" (no route). */
+async function watchRoutes(page: Page): Promise<Map<string, string>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const routes = new Map<string, string>();
+  cdp.on("Network.responseReceived", ({ response }) => {
+    const url = new URL(response.url);
+    if (url.protocol !== "data:")
+      routes.set(url.pathname, response.serviceWorkerRouterInfo?.matchedSourceType ?? "worker");
+  });
+  return routes;
+}
+
 const variant = (page: Page): Promise<unknown> =>
   page.evaluate(() => (globalThis as { __bruvelaVariant?: string }).__bruvelaVariant ?? "A");
 
@@ -71,23 +85,34 @@ test.describe("starting under the service worker", () => {
     }
   });
 
-  test("starts with the package host gone", async ({ page }) => {
-    const { server, url } = await serve({ current: variants.a });
-    const errors = watchErrors(page);
-    try {
-      await page.goto(url);
+  for (const routes of ["with", "without"] as const)
+    test(`starts with the package host gone, ${routes} the browser's routes`, async ({ page }) => {
+      let root = variants.a;
+      if (routes === "without") {
+        // As in a browser that routes nothing itself: the fetch handler answers alone.
+        root = join(variants.a, "..", "no-routes");
+        await cp(variants.a, root, { recursive: true });
+        const worker = await readFile(join(root, "sw.js"), "utf8");
+        await writeFile(join(root, "sw.js"), `delete InstallEvent.prototype.addRoutes;${worker}`);
+      }
+      const { server, url } = await serve({ current: root });
+      const errors = watchErrors(page);
+      try {
+        await page.goto(url);
+        await started(page);
+        await controlled(page);
+      } finally {
+        server.close();
+        server.closeAllConnections();
+      }
+      const seen = await watchRoutes(page);
+      await page.reload();
       await started(page);
-      await controlled(page);
-    } finally {
-      server.close();
-      server.closeAllConnections();
-    }
-    await page.reload();
-    await started(page);
-    await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
-    expect(await appSheets(page)).toBe(1);
-    expect(errors).toEqual([]);
-  });
+      await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+      expect(await appSheets(page)).toBe(1);
+      expect(seen.get("/")).toBe(routes === "with" ? "cache" : "worker");
+      expect(errors).toEqual([]);
+    });
 
   test("a repeat start with nothing changed downloads no packaged file", async ({ page }) => {
     const { server, url, log } = await serve({ current: variants.a });
@@ -99,10 +124,18 @@ test.describe("starting under the service worker", () => {
       await controlled(page);
       await started(page);
       log.length = 0;
+      const seen = await watchRoutes(page);
       await page.reload();
       await started(page);
       await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
       await expect.poll(() => log.includes("/app.json")).toBe(true);
+      // The browser answered every request by itself: packaged files from the cache, the rest
+      // (app.json, the feeds) from the network; none woke the worker.
+      await expect.poll(() => seen.get("/json.php")).toBe("network");
+      expect(seen.get("/")).toBe("cache");
+      expect(seen.get("/app.json")).toBe("network");
+      for (const [path, route] of seen)
+        expect(route, path).toBe(files.includes(path) ? "cache" : "network");
       expect(log.filter((path) => files.includes(path))).toEqual([]);
       // The browser's own check for a new worker may ask for sw.js; nothing else of the package.
       expect(log.filter((path) => path !== "/sw.js")).toEqual(["/app.json"]);
@@ -122,7 +155,7 @@ test.describe("starting under the service worker", () => {
     context,
   }) => {
     const root = { current: variants.a };
-    const { server, url } = await serve(root);
+    const { server, url, log } = await serve(root);
     const errors = watchErrors(page);
     try {
       await page.goto(url);
@@ -158,6 +191,17 @@ test.describe("starting under the service worker", () => {
       await page.close();
       const next = await reopen(context, url);
       expect(await variant(next)).toBe("B");
+      // B's routes point at B's cache, which holds the start page: nothing came from the network.
+      const seen = await watchRoutes(next);
+      log.length = 0;
+      await next.reload();
+      await started(next);
+      expect(await variant(next)).toBe("B");
+      expect(seen.get("/")).toBe("cache");
+      expect(seen.get("/app.js")).toBe("cache");
+      expect(log.filter((path) => path !== "/sw.js" && path !== "/json.php")).toEqual([
+        "/app.json",
+      ]);
       await expect
         .poll(() => next.evaluate(() => caches.keys()))
         .toEqual([`bruvela-${"b".repeat(20)}`]);
@@ -220,6 +264,38 @@ test.describe("starting under the service worker", () => {
       server.close();
     }
   });
+});
+
+test("the worker's patterns match their own address and nothing else, in the browser", async ({
+  page,
+}) => {
+  const base = "http://localhost:8080/app/";
+  const addresses = ["", "index.html", "resources/icons/Icon@2x.png", "a(1)+b:c*{d} e.png"].map(
+    (path) => new URL(path, base).href,
+  );
+  const near = (address: string) => [
+    `${address}?x=1`,
+    `${address}#top`,
+    `${address}x`,
+    address.replace("http:", "https:"),
+    address.replace("8080", "8081"),
+    address.replace("localhost", "user@localhost"),
+  ];
+  const cases = addresses.map((address) => ({ pattern: exactPattern(address), address }));
+  const misses = await page.evaluate(
+    ({ cases, near }) =>
+      cases.flatMap(({ pattern, address }) => {
+        // URLPattern is not in the DOM typings this project builds with.
+        const P = (
+          globalThis as unknown as { URLPattern: new (p: unknown) => { test(u: string): boolean } }
+        ).URLPattern;
+        const p = new P(pattern);
+        const wrong = near[address]?.filter((url) => p.test(url)) ?? [];
+        return p.test(address) ? wrong : [address, ...wrong];
+      }),
+    { cases, near: Object.fromEntries(addresses.map((a) => [a, near(a)])) },
+  );
+  expect(misses).toEqual([]);
 });
 
 async function reopen(context: BrowserContext, url: string): Promise<Page> {

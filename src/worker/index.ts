@@ -1,4 +1,4 @@
-import { cachedAddress } from "./routes";
+import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
 /** The files of this build with their SHA-256 (base64), put in by the build; also names the cache. */
 declare const __BRUVELA_WORKER__: { cache: string; files: [path: string, sha256: string][] };
@@ -6,13 +6,22 @@ declare const __BRUVELA_WORKER__: { cache: string; files: [path: string, sha256:
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** The browser's own routing, where it has it. */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  readonly registration: {
+    readonly scope: string;
+    readonly installing: unknown;
+    readonly waiting: unknown;
+  };
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 
@@ -28,38 +37,59 @@ async function sha256(response: Response): Promise<string> {
   return btoa(String.fromCharCode(...digest));
 }
 
+// Where the browser routes by itself, it answers this build's files from their cache and sends the
+// rest to the network without starting the worker; elsewhere, or if it refuses the routes, the
+// fetch handler below does the same.
+function routeInBrowser(event: InstallEvent): void {
+  if (typeof event.addRoutes !== "function") return;
+  try {
+    event.addRoutes(staticRoutes(scope, addresses, CACHE)).catch(() => undefined);
+  } catch (_) {
+    // Routes it cannot take: the fetch handler answers.
+  }
+}
+
 // All or nothing: a file that is missing or not this build's fails the install, which the browser
-// retries at a later start, so the cache never holds a mix of builds.
+// retries at a later start, so the cache never holds a mix of builds. Each file is kept under every
+// address it answers (the start page under the scope too), as the browser's routes look up the
+// request's own address.
 worker.addEventListener("install", (event) => {
+  routeInBrowser(event);
   event.waitUntil(
     (async () => {
-      const responses = await Promise.all(
-        FILES.map(async ([path, hash]) => {
-          const response = await fetch(new URL(path, scope).href, { cache: "no-cache" });
-          if (!response.ok || (await sha256(response.clone())) !== hash)
-            throw new Error(`${path} is not this build's`);
-          return [path, response] as const;
-        }),
+      const checked = new Map(
+        await Promise.all(
+          FILES.map(async ([path, hash]) => {
+            const address = new URL(path, scope).href;
+            const response = await fetch(address, { cache: "no-cache" });
+            if (!response.ok || (await sha256(response.clone())) !== hash)
+              throw new Error(`${path} is not this build's`);
+            return [address, response] as const;
+          }),
+        ),
       );
       const cache = await caches.open(CACHE);
       await Promise.all(
-        responses.map(([path, response]) => cache.put(new URL(path, scope).href, response)),
+        answeredAddresses(scope, addresses).map(([address, file]) =>
+          cache.put(address, (checked.get(file) as Response).clone()),
+        ),
       );
     })(),
   );
 });
 
+// Older builds' caches go once this one is active. While a newer worker is installing or waiting,
+// its cache is among them, so the cleaning is left to that worker's own activation.
 worker.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name !== CACHE && name.startsWith("bruvela-"))
-            .map((name) => caches.delete(name)),
-        ),
-      ),
+    caches.keys().then((names) => {
+      if (worker.registration.installing || worker.registration.waiting) return;
+      return Promise.all(
+        names
+          .filter((name) => name !== CACHE && name.startsWith("bruvela-"))
+          .map((name) => caches.delete(name)),
+      );
+    }),
   );
 });
 

@@ -8,3 +8,87 @@ export function cachedAddress(
   const address = url === scope ? new URL("index.html", scope).href : url;
   return files.has(address) ? address : undefined;
 }
+
+/** Every address the worker answers, each with the cached file that answers it. */
+export function answeredAddresses(
+  scope: string,
+  files: ReadonlySet<string>,
+): [address: string, file: string][] {
+  return [scope, ...files].flatMap((url): [string, string][] => {
+    const file = cachedAddress(url, scope, files);
+    return file === undefined ? [] : [[url, file]];
+  });
+}
+
+/** The parts of a URL pattern, as the browser's router takes them. */
+export interface PatternParts {
+  protocol: string;
+  username: string;
+  password: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+export interface RouterCondition {
+  urlPattern?: PatternParts;
+  requestMethod?: string;
+  or?: RouterCondition[];
+}
+export type RouterSource = "network" | { cacheName: string };
+export interface RouterRule {
+  condition: RouterCondition;
+  source: RouterSource;
+}
+
+// Pattern syntax characters, so that an address matches only itself.
+const literal = (text: string): string => text.replace(/[\\*+?:{}()]/g, "\\$&");
+
+/** A pattern that matches exactly one address; every part is given, so none is taken from the worker's own. */
+export function exactPattern(address: string): PatternParts {
+  const url = new URL(address);
+  return {
+    protocol: literal(url.protocol.slice(0, -1)),
+    username: literal(url.username),
+    password: literal(url.password),
+    hostname: literal(url.hostname),
+    port: url.port,
+    pathname: literal(url.pathname),
+    search: literal(url.search.slice(1)),
+    hash: literal(url.hash.slice(1)),
+  };
+}
+
+// Every part a wildcard: a part left out would be taken from the worker's own address.
+const ANY: PatternParts = {
+  protocol: "*",
+  username: "*",
+  password: "*",
+  hostname: "*",
+  port: "*",
+  pathname: "*",
+  search: "*",
+  hash: "*",
+};
+
+/**
+ * The browser's own routes for what the worker answers: each answered address comes from the
+ * cache `cacheName` under that same address, and everything else goes to the network, so neither
+ * starts the worker. The cache is named, as any cache would also hold an older build's copies until
+ * they are removed; on a miss the browser asks the network, as the fetch handler does.
+ */
+export function staticRoutes(
+  scope: string,
+  files: ReadonlySet<string>,
+  cacheName: string,
+): RouterRule[] {
+  const answered = answeredAddresses(scope, files).map(([address]) => ({
+    urlPattern: exactPattern(address),
+    requestMethod: "GET",
+  }));
+  return [
+    { condition: { or: answered }, source: { cacheName } },
+    { condition: { urlPattern: ANY }, source: "network" },
+  ];
+}
