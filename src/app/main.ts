@@ -3,7 +3,7 @@ import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
 import { drawAleatori } from "./feeds/aleatori";
-import { FeedClient, fetchTransport } from "./feeds/feed-client";
+import { deferLowPriority, FeedClient, fetchTransport } from "./feeds/feed-client";
 import { adoptHeadStart, headStartRandom, takeHeadStart } from "./feeds/head-start";
 import { StoreRegistry } from "./feeds/registry";
 import { Editorial } from "./screens/editorial";
@@ -23,7 +23,10 @@ const head = takeHeadStart(window as unknown as Record<string, unknown>);
 const ctx = AppContext({
   settings,
   client: FeedClient({
-    transport: warnOnTransportFailure(adoptHeadStart(head, fetchTransport()), settings.feedServer),
+    transport: warnOnTransportFailure(
+      deferLowPriority(adoptHeadStart(head, fetchTransport())),
+      settings.feedServer,
+    ),
     now: () => Date.now(),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

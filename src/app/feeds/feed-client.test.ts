@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeTimers, FakeTransport, settle } from "../../../fixtures/feed-fakes";
 import {
+  deferLowPriority,
   FEED_TIMEOUT_MS,
   FeedClient,
   type FeedClientOptions,
@@ -192,5 +193,30 @@ describe("fetchTransport", () => {
       await expect(failure).rejects.toBeInstanceOf(FeedStatusError);
       await expect(failure).rejects.toMatchObject({ status });
     }
+  });
+});
+
+describe("deferLowPriority", () => {
+  it("sends low-priority requests from a later task, in order, and the others at once", async () => {
+    const sent: string[] = [];
+    const queued: (() => void)[] = [];
+    const transport = deferLowPriority(
+      async (url) => {
+        sent.push(url);
+        return url;
+      },
+      (run) => queued.push(run),
+    );
+    const replies = [
+      transport("a", "low"),
+      transport("b", "high"),
+      transport("c", "low"),
+      transport("d"),
+    ];
+    await settle();
+    expect(sent).toEqual(["b", "d"]);
+    for (const run of queued) run();
+    await expect(Promise.all(replies)).resolves.toEqual(["a", "b", "c", "d"]);
+    expect(sent).toEqual(["b", "d", "a", "c"]);
   });
 });

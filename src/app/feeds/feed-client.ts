@@ -60,6 +60,20 @@ export function fetchTransport(
   };
 }
 
+/**
+ * Sends low-priority requests from a later task, so the task that asks for the feed on screen
+ * ends sooner and can show it; their order, numbers and time-outs are unchanged.
+ */
+export function deferLowPriority(
+  transport: FeedClientOptions["transport"],
+  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+): FeedClientOptions["transport"] {
+  return (url, priority) =>
+    priority === "low"
+      ? new Promise<void>((resolve) => later(resolve)).then(() => transport(url, priority))
+      : transport(url, priority);
+}
+
 interface Pending {
   readonly timer: unknown;
   readonly completion: (result: FeedResult) => void;
