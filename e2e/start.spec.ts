@@ -81,6 +81,34 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
   expect(order.indexOf("feed portada")).toBeLessThan(order.indexOf("/ui.js"));
 });
 
+test("the paper picture and the hidden tabs' feeds are asked for once the front page is drawn", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-screen="portada"] .bv-row')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { drawn: number }).drawn = performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await page.waitForLoadState("networkidle");
+  const { drawn, later } = await page.evaluate(() => ({
+    drawn: (window as unknown as { drawn: number }).drawn,
+    later: performance
+      .getEntriesByType("resource")
+      .filter((entry) =>
+        /background\.jpg|opt=(noticies|editorial|opinio|galeries)&/.test(entry.name),
+      )
+      .map((entry) => entry.startTime),
+  }));
+  expect(later).toHaveLength(5);
+  for (const start of later) expect(start).toBeGreaterThan(drawn);
+  await expect(page.locator("html")).toHaveClass(/bv-textured/);
+});
+
 test("a hidden tab's pictures are not fetched until the tab is shown", async ({ page }) => {
   const requested = trackPictures(page);
   await openApp(page);

@@ -1,4 +1,5 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
+import { afterPaint } from "./after-paint";
 import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
@@ -24,7 +25,7 @@ const ctx = AppContext({
   settings,
   client: FeedClient({
     transport: warnOnTransportFailure(
-      deferLowPriority(adoptHeadStart(head, fetchTransport())),
+      deferLowPriority(adoptHeadStart(head, fetchTransport()), afterPaint),
       settings.feedServer,
     ),
     now: () => Date.now(),
@@ -49,6 +50,8 @@ const main = Main(server, drawAleatori(random), { portada, editorial, opinio, fo
 bindShareTargets(document, settings);
 launch(Bruvela(ctx, main), ctx, document.body);
 document.getElementById("bv-splash")?.remove();
+// The paper picture is decoration: its bytes come after those of the first screen.
+afterPaint(() => document.documentElement.classList.add("bv-textured"));
 
 const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
 hook?.onUpdate(() => void showUpdatePrompt());

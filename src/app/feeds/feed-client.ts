@@ -61,8 +61,8 @@ export function fetchTransport(
 }
 
 /**
- * Sends low-priority requests from a later task, so the task that asks for the feed on screen
- * ends sooner and can show it; their order, numbers and time-outs are unchanged.
+ * Sends low-priority requests later (from `later`), so that what asks for the feed on screen
+ * ends sooner and the screen is drawn first; their order, numbers and time-outs are unchanged.
  */
 export function deferLowPriority(
   transport: FeedClientOptions["transport"],
