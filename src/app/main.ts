@@ -1,5 +1,5 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
-import { afterPaint } from "./after-paint";
+import { afterLoad, afterPaint } from "./after-paint";
 import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
@@ -51,7 +51,7 @@ bindShareTargets(document, settings);
 launch(Bruvela(ctx, main), ctx, document.body);
 document.getElementById("bv-splash")?.remove();
 // The paper picture is decoration: its bytes come after those of the first screen.
-afterPaint(() => document.documentElement.classList.add("bv-textured"));
+afterLoad(() => document.documentElement.classList.add("bv-textured"));
 
 const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
 hook?.onUpdate(() => void showUpdatePrompt());

@@ -111,6 +111,9 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
         () => undefined,
       );
   }
+  // The update path waits for the first screen and its pictures.
+  if (document.readyState !== "complete")
+    await new Promise((loaded) => addEventListener("load", loaded));
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }
