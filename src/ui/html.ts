@@ -48,20 +48,20 @@ function instance(): DOMPurify {
   return created;
 }
 
-let decoder: HTMLTextAreaElement | undefined;
-
-// A textarea's content is parsed as text with character references, never as elements.
-function decodeEntities(text: string): string {
-  decoder ??= document.createElement("textarea");
-  decoder.innerHTML = text;
-  return decoder.value;
-}
-
 /** The text a feed value stands for: strings and numbers as written, anything else nothing. */
 export function feedText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
+}
+
+// Without these a value is neither markup nor entities, and the parser would not rewrite it
+// (CR becomes LF, NUL is dropped): the full sanitizer would give back the text as it is.
+const NOT_PLAIN = /[<>&\r\0]/;
+
+/** Whether `text` passes the sanitizer unchanged, so it can skip the parse. */
+function isPlainText(text: string): boolean {
+  return !NOT_PLAIN.test(text);
 }
 
 /**
@@ -70,11 +70,9 @@ export function feedText(value: unknown): string {
  */
 export function sanitizeHtml(value: unknown): DocumentFragment {
   const text = feedText(value);
-  // Without "<" a value can hold no markup, only entities: plain text, no parse by DOMPurify.
-  if (!text.includes("<")) {
+  if (isPlainText(text)) {
     const fragment = document.createDocumentFragment();
-    const plain = text.includes("&") ? decodeEntities(text) : text;
-    if (plain) fragment.append(plain);
+    if (text) fragment.append(text);
     return fragment;
   }
   return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
