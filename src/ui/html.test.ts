@@ -225,9 +225,13 @@ describe("values that cannot hold markup", () => {
     ["something that looks like a script address", "javascript:alert(1)"],
     ["signs", "= / ; # ! ? - -- ( ) [ ] { } % $ @ ` ~ ^ * +"],
     ["emoji, separators and a lone surrogate", "😀 \u2028 \ufeff \ud800 x"],
+    ["entities", "Vins &amp; formatges &quot;bons&quot; &#39;i&#39; &eacute;s &amp"],
+    ["escaped markup", "&lt;script&gt;alert(1)&lt;/script&gt; &lt;b"],
+    ["a lone tag closer", "a > b -->"],
+    ["a leading new line before an entity", "\n&amp; x"],
   ];
   for (const [name, text] of plain) {
-    it(`give ${name} back as it is, exactly as the full sanitizer does, without it`, () => {
+    it(`give ${name} as the full sanitizer does, without it`, () => {
       const fast = fastPath(text);
       expect(purified.count).toBe(0);
       expect(fast).toBe(fullPath(text));
@@ -236,35 +240,29 @@ describe("values that cannot hold markup", () => {
 
   it("agree with the full sanitizer on any text of other characters", () => {
     const piece = fc.constantFrom(
-      "a",
-      "é",
-      " ",
-      "\t",
-      "\n",
-      "'",
-      '"',
-      "=",
-      "/",
-      ";",
-      "#",
-      "x1",
-      "😀",
+      ..."aé \t\n'\"=/;#>😀".split(""),
+      "&",
+      "&amp;",
+      "&lt;",
+      "&#60;",
+      "&#x3c;",
+      "&nbsp;",
+      "&eacute",
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
         const text = pieces.join("");
         expect(fastPath(text)).toBe(fullPath(text));
       }),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 
   const other: [string, string][] = [
     ["a tag opener", "a < b"],
-    ["a tag closer", "a > b"],
-    ["an entity", "Vins &amp; formatges"],
     ["a carriage return", "una\rdues"],
     ["a NUL", "una\u0000dues"],
+    ["a NUL and an entity", "&amp;\u0000"],
   ];
   for (const [name, text] of other) {
     it(`send a value with ${name} through the full sanitizer`, () => {

@@ -55,14 +55,20 @@ export function feedText(value: unknown): string {
   return "";
 }
 
-// Without these a value is neither markup nor entities, and the parser would not rewrite it
-// (CR becomes LF, NUL is dropped): the full sanitizer would give back the text as it is.
-const NOT_PLAIN = /[<>&\r\0]/;
+let decoder: HTMLTextAreaElement | undefined;
 
-/** Whether `text` passes the sanitizer unchanged, so it can skip the parse. */
-function isPlainText(text: string): boolean {
-  return !NOT_PLAIN.test(text);
+// A textarea's content is parsed as text with character references, never as elements.
+function decodeEntities(text: string): string {
+  decoder ??= document.createElement("textarea");
+  decoder.innerHTML = text;
+  return decoder.value;
 }
+
+// The parser rewrites CR (to LF) and NUL (dropped in a body, U+FFFD in a textarea), and only "<"
+// opens markup: without any of them a value is text, and the full sanitizer would give back the
+// same text, its entities decoded. Without "&" and ">" as well, that text is the value itself.
+const MAY_HOLD_MARKUP = /[<\r\0]/;
+const MAY_HOLD_ENTITIES = /[&>]/;
 
 /**
  * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
@@ -70,12 +76,13 @@ function isPlainText(text: string): boolean {
  */
 export function sanitizeHtml(value: unknown): DocumentFragment {
   const text = feedText(value);
-  if (isPlainText(text)) {
-    const fragment = document.createDocumentFragment();
-    if (text) fragment.append(text);
-    return fragment;
+  if (MAY_HOLD_MARKUP.test(text)) {
+    return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
   }
-  return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
+  const fragment = document.createDocumentFragment();
+  const plain = MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text;
+  if (plain) fragment.append(plain);
+  return fragment;
 }
 
 /** Replaces the children of `slot` with the sanitized HTML of `value`. */
