@@ -24,6 +24,13 @@ import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-stor
 import { isRecord } from "../feeds/is-record";
 import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
+import { afterNextPaint, FirstScreen, type FirstScreenType } from "./first-screen";
+
+/** How a tab is built at launch: the network priority of its feed, and a gate while it is hidden. */
+interface Start {
+  readonly priority: FeedPriority;
+  readonly hidden?: FirstScreenType;
+}
 
 function store(
   ctx: AppContext,
@@ -75,11 +82,12 @@ function dockedButton(
 function listTab(
   ctx: AppContext & ScreenSlots,
   definition: ListScreenDefinition,
-  priority: FeedPriority,
+  start: Start,
 ): TabOptions["screen"] {
   const docked = dockedButton(definition.list.dockedButton);
+  const source = store(ctx, definition.store, start.priority);
   const list = List<FeedItem>({
-    source: store(ctx, definition.store, priority),
+    source: start.hidden ? start.hidden.hold(source) : source,
     renderRow: (record) => definition.list.row(record),
     title: definition.list.title,
     className: `${definition.name}List`,
@@ -98,11 +106,11 @@ function listTab(
 function nestedTab(
   ctx: AppContext & ScreenSlots,
   definition: NestedListTabDefinition,
-  priority: FeedPriority,
+  start: Start,
 ): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, priority);
+  const tree = store(ctx, definition.store, start.priority);
   const list = NestedList<FeedItem>({
-    source: tree,
+    source: start.hidden ? start.hidden.hold(tree) : tree,
     topTitle: definition.topTitle,
     levelTitle: definition.levelTitle,
     backText: definition.backText,
@@ -113,7 +121,7 @@ function nestedTab(
   });
   ctx.setSections(list);
   // The nested list asks for its tree when it is built, to show its first level.
-  tree.load(undefined, priority);
+  tree.load(undefined, start.priority);
   return list;
 }
 
@@ -148,18 +156,34 @@ function tabOptions<N extends TabName>(
   ctx: AppContext & ScreenSlots,
   events: EventStoreType,
   tab: TabsDefinition[N],
-  priority: FeedPriority,
+  start: Start,
 ): TabOptions {
   const { screen, controller } = tab;
-  const built =
-    "list" in screen ? listTab(ctx, screen, priority) : nestedTab(ctx, screen, priority);
+  const built = "list" in screen ? listTab(ctx, screen, start) : nestedTab(ctx, screen, start);
   if (controller) wireController(events, built.element, controller);
   return {
     title: screen.tabTitle,
     iconCls: screen.iconCls,
     screen: built,
-    onActivate: () => tab.activate(ctx, screen),
+    onActivate: () => {
+      // A tab shown before the first screen is done draws what it holds at once.
+      start.hidden?.release();
+      tab.activate(ctx, screen);
+    },
   };
+}
+
+// The hidden tabs draw their rows once the tab on screen has shown its first reply (or failed to).
+function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
+  if (!first?.loading()) {
+    afterNextPaint(hidden.release);
+    return;
+  }
+  const unwatch = first.watchLoading(() => {
+    if (first.loading()) return;
+    unwatch();
+    afterNextPaint(hidden.release);
+  });
 }
 
 /** Creates the main tab screen with the tabs in their order, wires the controllers and shows the first. */
@@ -169,10 +193,18 @@ export function launch(
   parent: HTMLElement,
 ): Component {
   const events = EventStore();
+  const hidden = FirstScreen();
   // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
   const tabs = TAB_NAMES.map((name, index) =>
-    tabOptions(ctx, events, app.tabs[name], index === 0 ? "high" : "low"),
+    tabOptions(
+      ctx,
+      events,
+      app.tabs[name],
+      index === 0 ? { priority: "high" } : { priority: "low", hidden },
+    ),
   );
+  const first = app.tabs[TAB_NAMES[0]].screen.store.id;
+  releaseAfterFirstReply(first ? ctx.registry.lookup(first) : undefined, hidden);
   const panel = TabPanel({ toolbar: logoBar(app.logo), tabs, className: app.name });
   parent.append(panel.element);
   return {
