@@ -10,6 +10,7 @@ import {
   type TabOptions,
   TabPanel,
 } from "../../ui";
+import { afterNextPaint } from "../after-paint";
 import type { AppContext, ScreenSlots } from "../context";
 import type {
   ControllerDefinition,
@@ -24,7 +25,7 @@ import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-stor
 import { isRecord } from "../feeds/is-record";
 import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
-import { afterNextPaint, FirstScreen, type FirstScreenType } from "./first-screen";
+import { FirstScreen, type FirstScreenType } from "./first-screen";
 
 /** How a tab is built at launch: the network priority of its feed, and a gate while it is hidden. */
 interface Start {
@@ -88,7 +89,7 @@ function listTab(
   const source = store(ctx, definition.store, start.priority);
   const list = List<FeedItem>({
     source: start.hidden ? start.hidden.hold(source) : source,
-    renderRow: (record) => definition.list.row(record),
+    renderRow: (record, index) => definition.list.row(record, index),
     title: definition.list.title,
     className: `${definition.name}List`,
     ...(docked ? { dockedButton: docked } : {}),
