@@ -1,40 +1,45 @@
-import type { FeedStoreType } from "../feeds/feed-store";
+import type { Screen } from "../../ui";
 
-/** Holds the hidden tabs' redraws back until the tab on screen has shown its first reply. */
+/** The hidden tabs' screens, built once the tab on screen has shown its first reply. */
 export interface FirstScreenType {
-  /** `store` as a hidden tab's list sees it: its change notifications wait for `release`. */
-  hold(store: FeedStoreType): FeedStoreType;
-  /** Runs every held redraw now; from then on they run at once. */
+  /** A stand-in for the screen that `build` makes, which takes its place once built. */
+  later(build: () => Screen): Screen;
+  /** Builds every screen still waiting; from then on `later` builds at once. */
   release(): void;
 }
 
-/** A gate for the hidden tabs' redraws, so the start draws and paints the visible tab first. */
+/** Holds hidden screens back, so the start builds, draws and paints the visible tab first. */
 export function FirstScreen(): FirstScreenType {
   let released = false;
-  const waiting = new Set<() => void>();
+  const waiting: (() => void)[] = [];
   return {
-    hold(store) {
+    later(build) {
+      const standIn = document.createElement("div");
+      let built: Screen | undefined;
+      let destroyed = false;
+      const make = (): void => {
+        if (destroyed || built) return;
+        built = build();
+        standIn.replaceWith(built.element);
+      };
+      if (released) make();
+      else waiting.push(make);
       return {
-        ...store,
-        subscribe(listener) {
-          const unsubscribe = store.subscribe(() => {
-            if (released) listener();
-            // Several replies before the release still make one redraw.
-            else waiting.add(listener);
-          });
-          return () => {
-            waiting.delete(listener);
-            unsubscribe();
-          };
+        get element() {
+          return built?.element ?? standIn;
+        },
+        shown: () => built?.shown?.(),
+        destroy() {
+          destroyed = true;
+          if (built) built.destroy();
+          else standIn.remove();
         },
       };
     },
     release() {
       if (released) return;
       released = true;
-      const due = [...waiting];
-      waiting.clear();
-      for (const listener of due) listener();
+      for (const make of waiting.splice(0)) make();
     },
   };
 }

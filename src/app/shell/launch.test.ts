@@ -101,7 +101,7 @@ describe("launch", () => {
     expect(itemtap).toHaveBeenCalledTimes(1);
   });
 
-  describe("a hidden tab's reply", () => {
+  describe("a hidden tab's screen and reply", () => {
     const editorials = [{ title: "Editorial u" }, { title: "Editorial dos" }];
 
     it("is drawn once the tab on screen has painted its first reply", async () => {
@@ -109,7 +109,9 @@ describe("launch", () => {
       const { reply } = start();
       reply("editorial", editorials);
       reply("portada", [{ title: "Portada" }]);
-      expect([rows("portada"), rows("editorial")]).toEqual([1, 0]);
+      expect(rows("portada")).toBe(1);
+      // Not even its screen is there yet.
+      expect(document.querySelector('[data-screen="editorial"]')).toBeNull();
       await vi.runAllTimersAsync();
       expect(rows("editorial")).toBe(2);
     });

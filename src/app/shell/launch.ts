@@ -7,6 +7,7 @@ import {
   List,
   NavigationStack,
   NestedList,
+  type Screen,
   type TabOptions,
   TabPanel,
 } from "../../ui";
@@ -27,7 +28,7 @@ import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
 import { FirstScreen, type FirstScreenType } from "./first-screen";
 
-/** How a tab is built at launch: the network priority of its feed, and a gate while it is hidden. */
+/** How a tab starts: the network priority of its feed, and for a hidden tab where its screen waits. */
 interface Start {
   readonly priority: FeedPriority;
   readonly hidden?: FirstScreenType;
@@ -83,12 +84,11 @@ function dockedButton(
 function listTab(
   ctx: AppContext & ScreenSlots,
   definition: ListScreenDefinition,
-  start: Start,
-): TabOptions["screen"] {
+  source: FeedStoreType,
+): Screen {
   const docked = dockedButton(definition.list.dockedButton);
-  const source = store(ctx, definition.store, start.priority);
   const list = List<FeedItem>({
-    source: start.hidden ? start.hidden.hold(source) : source,
+    source,
     renderRow: (record, index) => definition.list.row(record, index),
     title: definition.list.title,
     className: `${definition.name}List`,
@@ -107,11 +107,10 @@ function listTab(
 function nestedTab(
   ctx: AppContext & ScreenSlots,
   definition: NestedListTabDefinition,
-  start: Start,
-): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, start.priority);
+  tree: FeedStoreType,
+): Screen {
   const list = NestedList<FeedItem>({
-    source: start.hidden ? start.hidden.hold(tree) : tree,
+    source: tree,
     topTitle: definition.topTitle,
     levelTitle: definition.levelTitle,
     backText: definition.backText,
@@ -121,8 +120,6 @@ function nestedTab(
     levelClassName: "html-content",
   });
   ctx.setSections(list);
-  // The nested list asks for its tree when it is built, to show its first level.
-  tree.load(undefined, start.priority);
   return list;
 }
 
@@ -160,21 +157,28 @@ function tabOptions<N extends TabName>(
   start: Start,
 ): TabOptions {
   const { screen, controller } = tab;
-  const built = "list" in screen ? listTab(ctx, screen, start) : nestedTab(ctx, screen, start);
-  if (controller) wireController(events, built.element, controller);
+  // Every store and its request start now, in tab order, whenever the screen is built.
+  const source = store(ctx, screen.store, start.priority);
+  // The nested list asks for its tree as it is made, to show its first level.
+  if (!("list" in screen)) source.load(undefined, start.priority);
+  const build = (): Screen => {
+    const built = "list" in screen ? listTab(ctx, screen, source) : nestedTab(ctx, screen, source);
+    if (controller) wireController(events, built.element, controller);
+    return built;
+  };
   return {
     title: screen.tabTitle,
     iconCls: screen.iconCls,
-    screen: built,
+    screen: start.hidden ? start.hidden.later(build) : build(),
     onActivate: () => {
-      // A tab shown before the first screen is done draws what it holds at once.
+      // A tab opened before the first screen is done is built at once, with what its store holds.
       start.hidden?.release();
       tab.activate(ctx, screen);
     },
   };
 }
 
-// The hidden tabs draw their rows once the tab on screen has shown its first reply (or failed to).
+// The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
 function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
   if (!first?.loading()) {
     afterNextPaint(hidden.release);
