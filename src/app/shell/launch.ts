@@ -157,7 +157,7 @@ function tabOptions<N extends TabName>(
   start: Start,
 ): TabOptions {
   const { screen, controller } = tab;
-  // Every store and its request start now, in tab order, whenever the screen is built.
+  // The store and its request start now, in tab order, however late the screen is built.
   const source = store(ctx, screen.store, start.priority);
   // The nested list asks for its tree as it is made, to show its first level.
   if (!("list" in screen)) source.load(undefined, start.priority);
