@@ -138,6 +138,38 @@ test("a hidden tab's pictures are not fetched until the tab is shown", async ({ 
   expect(early("fotografies")).toEqual([]);
 });
 
+test("the front page's rows on screen come with their pictures; those below follow", async ({
+  page,
+}) => {
+  // Which rows held a picture when the rows went into the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __withPicture?: boolean[] };
+    const observer = new MutationObserver(() => {
+      const rows = document.querySelectorAll('[data-screen="portada"] .bv-row');
+      if (rows.length === 0) return;
+      observer.disconnect();
+      w.__withPicture = [...rows].map((row) => row.querySelector(".fotoPortada img") !== null);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const requested = trackPictures(page);
+  await openApp(page);
+  const rows = page.locator('[data-screen="portada"] .bv-row');
+  const onScreen = await rows.evaluateAll((all) => {
+    const bottom = window.innerHeight;
+    return all.filter((row) => row.getBoundingClientRect().top < bottom).length;
+  });
+  const withPicture = await page.evaluate(
+    () => (window as unknown as { __withPicture: boolean[] }).__withPicture,
+  );
+  const addresses = await pictures(page, "portada");
+  expect(onScreen).toBeGreaterThan(2);
+  expect(addresses.length).toBeGreaterThan(onScreen);
+  expect(withPicture.slice(0, onScreen)).toEqual(Array(onScreen).fill(true));
+  await expect.poll(() => requested).toEqual(expect.arrayContaining(addresses.slice(0, onScreen)));
+  await expect(rows.locator(".fotoPortada img")).toHaveCount(addresses.length);
+});
+
 test("every tab shows the rows of a reply that came while it was hidden", async ({ page }) => {
   // Each tab's activation asks for its feed again; those replies are held back, so what the
   // tab shows is what arrived while it was hidden.

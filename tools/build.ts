@@ -57,6 +57,27 @@ const uiFromGlobal: esbuild.Plugin = {
   },
 };
 
+// DOMPurify's module builds a default instance as it loads, which the screen layer never uses:
+// it makes its own on first use. The framework script gets the bare factory instead.
+const PURIFY_MODULE = /[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/;
+const PURIFY_DEFAULT = "var purify_default = createDOMPurify();";
+const purifyFactory: esbuild.Plugin = {
+  name: "purify-factory",
+  setup(build) {
+    build.onLoad({ filter: PURIFY_MODULE }, async (args) => {
+      const text = await readFile(args.path, "utf8");
+      if (!text.includes(PURIFY_DEFAULT)) {
+        return { errors: [{ text: `${args.path}: no "${PURIFY_DEFAULT}" to replace` }] };
+      }
+      // Called with a window, the factory gives an instance just as the default one would.
+      return {
+        contents: text.replace(PURIFY_DEFAULT, "var purify_default = createDOMPurify;"),
+        loader: "js",
+      };
+    });
+  },
+};
+
 async function bundle(options: esbuild.BuildOptions): Promise<string> {
   const result = await esbuild.build({
     bundle: true,
@@ -132,7 +153,12 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const assets = await buildAssets(outDir);
 
   const [ui, app, css] = await Promise.all([
-    bundle({ entryPoints: [UI_ENTRY], format: "iife", globalName: "BruvelaUI" }),
+    bundle({
+      entryPoints: [UI_ENTRY],
+      format: "iife",
+      globalName: "BruvelaUI",
+      plugins: [purifyFactory],
+    }),
     bundle({
       entryPoints: [join(ROOT, "src/app/main.ts")],
       format: "iife",

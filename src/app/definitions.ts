@@ -31,7 +31,8 @@ export interface ListScreenDefinition<N extends StackTabName = StackTabName> {
   readonly store: StoreDefinition;
   readonly list: {
     readonly title: string;
-    readonly row: (record: FeedItem) => HTMLElement;
+    /** Builds row `index` of the list. */
+    readonly row: (record: FeedItem, index: number) => HTMLElement;
     readonly dockedButton?: DockedButtonDefinition;
   };
 }

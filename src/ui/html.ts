@@ -48,6 +48,13 @@ function instance(): DOMPurify {
   return created;
 }
 
+/** The text a feed value stands for: strings and numbers as written, anything else nothing. */
+export function feedText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
 let decoder: HTMLTextAreaElement | undefined;
 
 // A textarea's content is parsed as text with character references, never as elements.
@@ -57,12 +64,11 @@ function decodeEntities(text: string): string {
   return decoder.value;
 }
 
-/** The text a feed value stands for: strings and numbers as written, anything else nothing. */
-export function feedText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+// The parser rewrites CR (to LF) and NUL (dropped in a body, U+FFFD in a textarea), and only "<"
+// opens markup: without any of them a value is text, and the full sanitizer would give back the
+// same text, its entities decoded. Without "&" and ">" as well, that text is the value itself.
+const MAY_HOLD_MARKUP = /[<\r\0]/;
+const MAY_HOLD_ENTITIES = /[&>]/;
 
 /**
  * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
@@ -70,14 +76,13 @@ export function feedText(value: unknown): string {
  */
 export function sanitizeHtml(value: unknown): DocumentFragment {
   const text = feedText(value);
-  // Without "<" a value can hold no markup, only entities: plain text, no parse by DOMPurify.
-  if (!text.includes("<")) {
-    const fragment = document.createDocumentFragment();
-    const plain = text.includes("&") ? decodeEntities(text) : text;
-    if (plain) fragment.append(plain);
-    return fragment;
+  if (MAY_HOLD_MARKUP.test(text)) {
+    return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
   }
-  return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
+  const fragment = document.createDocumentFragment();
+  const plain = MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text;
+  if (plain) fragment.append(plain);
+  return fragment;
 }
 
 /** Replaces the children of `slot` with the sanitized HTML of `value`. */

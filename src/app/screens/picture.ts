@@ -1,22 +1,57 @@
 import { pictureAddress } from "../../ui";
+import { afterPaint } from "../after-paint";
 
-/** The 60 px picture box of a row; `fit` is how the picture fills it. */
-export function pictureBox(address: unknown, fit: "cover" | "stretch"): HTMLElement {
+// A row is at least its 60 px picture plus padding tall, so no more rows than this fit a screen.
+const MIN_ROW_PX = 80;
+
+/** Whether row `index` of a list can stand on the first screen, whatever the orientation. */
+function onFirstScreen(index: number): boolean {
+  return index <= Math.ceil(Math.max(screen.width, screen.height) / MIN_ROW_PX);
+}
+
+let waiting: (() => void)[] = [];
+
+// Every picture img costs its row a good part of its build; those below the first screen
+// come one frame later, so the rows on screen are drawn and painted sooner.
+function afterFirstScreen(add: () => void): void {
+  if (waiting.length === 0) {
+    afterPaint(() => {
+      const due = waiting;
+      waiting = [];
+      for (const each of due) each();
+    });
+  }
+  waiting.push(add);
+}
+
+function picture(src: string): HTMLImageElement {
+  const img = document.createElement("img");
+  img.alt = "";
+  img.loading = "lazy";
+  img.decoding = "async";
+  // The box's own size, so the row is laid out once whatever the picture turns out to be.
+  img.width = 60;
+  img.height = 60;
+  // A picture that fails to load leaves the box empty.
+  img.addEventListener("error", () => img.remove(), { once: true });
+  img.src = src;
+  return img;
+}
+
+/** The 60 px picture box of row `index` of a list; `fit` is how the picture fills it. */
+export function pictureBox(address: unknown, fit: "cover" | "stretch", index = 0): HTMLElement {
   const box = document.createElement("div");
   box.className = `fotoPortada ${fit === "cover" ? "fotoCover" : "fotoStretch"}`;
-  const src = pictureAddress(address);
-  if (src) {
-    const img = document.createElement("img");
-    img.alt = "";
-    img.loading = "lazy";
-    img.decoding = "async";
-    // The box's own size, so the row is laid out once whatever the picture turns out to be.
-    img.width = 60;
-    img.height = 60;
-    // A picture that fails to load leaves the box empty.
-    img.addEventListener("error", () => img.remove(), { once: true });
-    img.src = src;
-    box.append(img);
+  const add = (): void => {
+    const src = pictureAddress(address);
+    if (src) box.append(picture(src));
+  };
+  if (onFirstScreen(index)) add();
+  // A row redrawn away meanwhile wants no picture.
+  else {
+    afterFirstScreen(() => {
+      if (box.isConnected) add();
+    });
   }
   return box;
 }

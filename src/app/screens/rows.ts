@@ -32,28 +32,28 @@ function authorLine(record: FeedItem): HTMLElement {
 }
 
 /** Front page row: picture (cover), category in its section colour, title. */
-export function portadaRow(record: FeedItem): HTMLElement {
+export function portadaRow(record: FeedItem, index = 0): HTMLElement {
   const category = htmlElement("span", "categoria", record.categoria);
   const colour = feedColour(record.color);
   if (colour) category.style.color = colour;
   return container(
-    pictureBox(record.image, "cover"),
+    pictureBox(record.image, "cover", index),
     textBlock(category, document.createElement("br"), htmlElement("span", "titol", record.title)),
   );
 }
 
 /** Editorial and latest-opinion row: picture (stretched), title, author | date. */
-export function editorialRow(record: FeedItem): HTMLElement {
+export function editorialRow(record: FeedItem, index = 0): HTMLElement {
   return container(
-    pictureBox(record.image, "stretch"),
+    pictureBox(record.image, "stretch", index),
     textBlock(htmlElement("span", "titol", record.title), authorLine(record)),
   );
 }
 
 /** Album row: picture (cover), title, date in Lato. */
-export function albumRow(record: FeedItem): HTMLElement {
+export function albumRow(record: FeedItem, index = 0): HTMLElement {
   return container(
-    pictureBox(record.image, "cover"),
+    pictureBox(record.image, "cover", index),
     textBlock(
       htmlElement("span", "titol", record.title),
       document.createElement("br"),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "../context";
-import type { FeedClientType, FeedPriority } from "../feeds/feed-client";
+import type { FeedClientType, FeedPriority, FeedResult } from "../feeds/feed-client";
 import { StoreRegistry } from "../feeds/registry";
 import { Editorial } from "../screens/editorial";
 import { Fotografies } from "../screens/fotografies";
@@ -22,12 +22,19 @@ const settings: AppSettings = {
 
 function start(adjust: (app: ApplicationDefinition) => ApplicationDefinition = (app) => app) {
   const sent: [string, FeedPriority | undefined][] = [];
+  const replies = new Map<string, (result: FeedResult) => void>();
   const client: FeedClientType = {
-    send(address, _completion, priority) {
+    send(address, completion, priority) {
       sent.push([address, priority]);
+      replies.set(new URL(address).searchParams.get("opt") ?? "", completion);
       return sent.length;
     },
   };
+  /** Answers the latest request of `feed` with `items`, or fails it. */
+  const reply = (feed: string, items: unknown[] | "error") =>
+    replies.get(feed)?.(
+      items === "error" ? { ok: false, kind: "error" } : { ok: true, reply: { items } },
+    );
   const ctx = AppContext({ settings, client, registry: StoreRegistry() });
   const screens = {
     portada: Portada(SERVER, 1),
@@ -37,10 +44,18 @@ function start(adjust: (app: ApplicationDefinition) => ApplicationDefinition = (
   };
   const app = adjust(Bruvela(ctx, Main(SERVER, 5, screens)));
   const shown = launch(app, ctx, document.body);
-  return { sent, shown };
+  return { sent, shown, reply };
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+const rows = (screen: string) =>
+  document.querySelectorAll(`[data-screen="${screen}"] .bv-row`).length;
+const tab = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === name);
 
 describe("launch", () => {
   it("builds the tabs in their order, each store asking for its feed with its own number", () => {
@@ -84,5 +99,39 @@ describe("launch", () => {
     shown.destroy();
     tap(record);
     expect(itemtap).toHaveBeenCalledTimes(1);
+  });
+
+  describe("a hidden tab's screen and reply", () => {
+    const editorials = [{ title: "Editorial u" }, { title: "Editorial dos" }];
+
+    it("is drawn once the tab on screen has painted its first reply", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+      const { reply } = start();
+      reply("editorial", editorials);
+      reply("portada", [{ title: "Portada" }]);
+      expect(rows("portada")).toBe(1);
+      // Not even its screen is there yet.
+      expect(document.querySelector('[data-screen="editorial"]')).toBeNull();
+      await vi.runAllTimersAsync();
+      expect(rows("editorial")).toBe(2);
+    });
+
+    it("is drawn after the tab on screen failed to load", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+      const { reply } = start();
+      reply("editorial", editorials);
+      await vi.runAllTimersAsync();
+      expect(rows("editorial")).toBe(0);
+      reply("portada", "error");
+      await vi.runAllTimersAsync();
+      expect(rows("editorial")).toBe(2);
+    });
+
+    it("is drawn at once when its tab is opened first", () => {
+      const { reply } = start();
+      reply("editorial", editorials);
+      tab("Editorial")?.click();
+      expect(rows("editorial")).toBe(2);
+    });
   });
 });

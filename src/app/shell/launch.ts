@@ -7,9 +7,11 @@ import {
   List,
   NavigationStack,
   NestedList,
+  type Screen,
   type TabOptions,
   TabPanel,
 } from "../../ui";
+import { afterPaint } from "../after-paint";
 import type { AppContext, ScreenSlots } from "../context";
 import type {
   ControllerDefinition,
@@ -24,6 +26,13 @@ import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-stor
 import { isRecord } from "../feeds/is-record";
 import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
+import { FirstScreen, type FirstScreenType } from "./first-screen";
+
+/** How a tab starts: the network priority of its feed, and for a hidden tab where its screen waits. */
+interface Start {
+  readonly priority: FeedPriority;
+  readonly hidden?: FirstScreenType;
+}
 
 function store(
   ctx: AppContext,
@@ -75,12 +84,12 @@ function dockedButton(
 function listTab(
   ctx: AppContext & ScreenSlots,
   definition: ListScreenDefinition,
-  priority: FeedPriority,
-): TabOptions["screen"] {
+  source: FeedStoreType,
+): Screen {
   const docked = dockedButton(definition.list.dockedButton);
   const list = List<FeedItem>({
-    source: store(ctx, definition.store, priority),
-    renderRow: (record) => definition.list.row(record),
+    source,
+    renderRow: (record, index) => definition.list.row(record, index),
     title: definition.list.title,
     className: `${definition.name}List`,
     ...(docked ? { dockedButton: docked } : {}),
@@ -98,9 +107,8 @@ function listTab(
 function nestedTab(
   ctx: AppContext & ScreenSlots,
   definition: NestedListTabDefinition,
-  priority: FeedPriority,
-): TabOptions["screen"] {
-  const tree = store(ctx, definition.store, priority);
+  tree: FeedStoreType,
+): Screen {
   const list = NestedList<FeedItem>({
     source: tree,
     topTitle: definition.topTitle,
@@ -112,8 +120,6 @@ function nestedTab(
     levelClassName: "html-content",
   });
   ctx.setSections(list);
-  // The nested list asks for its tree when it is built, to show its first level.
-  tree.load(undefined, priority);
   return list;
 }
 
@@ -148,18 +154,41 @@ function tabOptions<N extends TabName>(
   ctx: AppContext & ScreenSlots,
   events: EventStoreType,
   tab: TabsDefinition[N],
-  priority: FeedPriority,
+  start: Start,
 ): TabOptions {
   const { screen, controller } = tab;
-  const built =
-    "list" in screen ? listTab(ctx, screen, priority) : nestedTab(ctx, screen, priority);
-  if (controller) wireController(events, built.element, controller);
+  // The store and its request start now, in tab order, however late the screen is built.
+  const source = store(ctx, screen.store, start.priority);
+  // The nested list asks for its tree as it is made, to show its first level.
+  if (!("list" in screen)) source.load(undefined, start.priority);
+  const build = (): Screen => {
+    const built = "list" in screen ? listTab(ctx, screen, source) : nestedTab(ctx, screen, source);
+    if (controller) wireController(events, built.element, controller);
+    return built;
+  };
   return {
     title: screen.tabTitle,
     iconCls: screen.iconCls,
-    screen: built,
-    onActivate: () => tab.activate(ctx, screen),
+    screen: start.hidden ? start.hidden.later(build) : build(),
+    onActivate: () => {
+      // A tab opened before the first screen is done is built at once, with what its store holds.
+      start.hidden?.release();
+      tab.activate(ctx, screen);
+    },
   };
+}
+
+// The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
+function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
+  if (!first?.loading()) {
+    afterPaint(hidden.release);
+    return;
+  }
+  const unwatch = first.watchLoading(() => {
+    if (first.loading()) return;
+    unwatch();
+    afterPaint(hidden.release);
+  });
 }
 
 /** Creates the main tab screen with the tabs in their order, wires the controllers and shows the first. */
@@ -169,10 +198,18 @@ export function launch(
   parent: HTMLElement,
 ): Component {
   const events = EventStore();
+  const hidden = FirstScreen();
   // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
   const tabs = TAB_NAMES.map((name, index) =>
-    tabOptions(ctx, events, app.tabs[name], index === 0 ? "high" : "low"),
+    tabOptions(
+      ctx,
+      events,
+      app.tabs[name],
+      index === 0 ? { priority: "high" } : { priority: "low", hidden },
+    ),
   );
+  const first = app.tabs[TAB_NAMES[0]].screen.store.id;
+  releaseAfterFirstReply(first ? ctx.registry.lookup(first) : undefined, hidden);
   const panel = TabPanel({ toolbar: logoBar(app.logo), tabs, className: app.name });
   parent.append(panel.element);
   return {
