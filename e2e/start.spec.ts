@@ -65,7 +65,8 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
     await route.continue();
   });
   await page.goto("/");
-  await expect(page.locator('[data-screen="editorial"] .bv-row').first()).toBeAttached();
+  await expect(page.getByRole("tab", { name: "Portada" })).toBeVisible();
+  await expect.poll(() => order.includes("feed galeries")).toBe(true);
   await expect(page.locator('[data-screen="portada"] .bv-row')).toHaveCount(0);
   release();
   await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
