@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { inflateSync } from "node:zlib";
-import { Font, type FontEditor } from "fonteditor-core";
+import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
@@ -34,7 +34,7 @@ const pictures: Array<[string, number, number]> = [
 ];
 
 const fontFiles = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"].flatMap((name) =>
-  ["eot", "woff", "ttf", "svg"].map((ext) => `resources/fonts/${name}.${ext}`),
+  ["eot", "woff", "woff2", "ttf", "svg"].map((ext) => `resources/fonts/${name}.${ext}`),
 );
 
 let scratch: string;
@@ -58,13 +58,23 @@ async function alphaRange(input: Buffer | string): Promise<{ min: number; max: n
   return { min: alpha?.min ?? -1, max: alpha?.max ?? -1 };
 }
 
+function openFont(data: Buffer, type: FontEditor.FontType): FontEditor.Font {
+  return type === "svg"
+    ? Font.create(data.toString("utf8"), { type })
+    : Font.create(data, {
+        type,
+        kerning: true,
+        inflate: (d) => Array.from(inflateSync(Uint8Array.from(d))),
+      });
+}
+
 function readFont(data: Buffer, type: FontEditor.FontType): Set<number> {
-  const font =
-    type === "svg"
-      ? Font.create(data.toString("utf8"), { type })
-      : Font.create(data, { type, inflate: (d) => Array.from(inflateSync(Uint8Array.from(d))) });
   // The SVG reader leaves cmap empty, so code points are read from the glyphs themselves.
-  return new Set(font.get().glyf.flatMap((glyph) => glyph.unicode ?? []));
+  return new Set(
+    openFont(data, type)
+      .get()
+      .glyf.flatMap((glyph) => glyph.unicode ?? []),
+  );
 }
 
 describe("the resource tree", () => {
@@ -162,8 +172,9 @@ describe("fonts", () => {
   ];
 
   it("read back in every format with the letters the app writes", async () => {
+    await woff2.init();
     for (const [name, letters] of cases) {
-      for (const type of ["ttf", "woff", "eot", "svg"] as const) {
+      for (const type of ["ttf", "woff", "woff2", "eot", "svg"] as const) {
         const codes = readFont(
           await readFile(join(outDir, `resources/fonts/${name}.${type}`)),
           type,
@@ -177,6 +188,26 @@ describe("fonts", () => {
     }
   });
 
+  it("are the same face in WOFF2 as in WOFF: glyphs, advances and kerning", async () => {
+    await woff2.init();
+    for (const [name] of cases) {
+      const [woff, compact] = await Promise.all(
+        (["woff", "woff2"] as const).map(async (type) => {
+          const ttf = openFont(
+            await readFile(join(outDir, `resources/fonts/${name}.${type}`)),
+            type,
+          ).get() as TTF.TTFObject & { GPOS?: number[] };
+          return {
+            glyphs: ttf.glyf.map((g) => [g.unicode, g.advanceWidth, g.leftSideBearing]),
+            metrics: [ttf.hhea, ttf.head.unitsPerEm],
+            kerning: ttf.GPOS?.length ? ttf.GPOS : "missing",
+          };
+        }),
+      );
+      expect(compact, name).toEqual(woff);
+    }
+  });
+
   it("are named by the style sheet's @font-face rules, SVG fragment included", async () => {
     const css = await readFile(
       fileURLToPath(new URL("../resources/css/fonts.css", import.meta.url)),
@@ -184,6 +215,13 @@ describe("fonts", () => {
     );
     const urls = [...css.matchAll(/url\("\.\.\/fonts\/([^"?#]+)(?:\?#iefix)?(?:#([\w-]+))?"\)/g)];
     expect(urls.map((m) => `resources/fonts/${m[1]}`).sort()).toEqual([...fontFiles].sort());
+    // Chromium takes the first format it reads; the IE entry before it is skipped.
+    const firstReadable = [
+      ...css.matchAll(
+        /src:\s*url\([^)]*\) format\("embedded-opentype"\),\s*url\("[^"]+\.(\w+)"\)/g,
+      ),
+    ];
+    expect(firstReadable.map((m) => m[1])).toEqual(["woff2", "woff2", "woff2"]);
     for (const [, file, id] of urls.filter((m) => m[2] !== undefined)) {
       const svg = await readFile(join(outDir, "resources/fonts", file ?? ""), "utf8");
       expect(svg, file).toContain(`<font id="${id}"`);

@@ -77,7 +77,7 @@ async function renderAll(root: string): Promise<AssetsResult> {
   const flat = {} as Faces;
   for (const name of Object.keys(faces) as (keyof Faces)[]) {
     flat[name] = flatFace(fonts[name]);
-    for (const [ext, data] of fontFiles(fonts[name], flat[name], faces[name])) {
+    for (const [ext, data] of await fontFiles(fonts[name], flat[name], faces[name])) {
       await write(`resources/fonts/${faces[name].file}.${ext}`, data);
     }
   }

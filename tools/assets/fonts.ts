@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { deflateSync, inflateSync } from "node:zlib";
-import { Font, type TTF } from "fonteditor-core";
+import { Font, type TTF, woff2 } from "fonteditor-core";
 import { AssetSourceError } from "./source-error";
 
 export type FaceName = "bebas" | "latoRegular" | "latoBold";
@@ -82,12 +82,14 @@ async function mergedFace(face: FaceSource): Promise<TTF.TTFObject> {
   return ttf;
 }
 
-/** The .eot, .woff, .ttf and .svg files of a face (the SVG one from its flattened glyphs). */
-export function fontFiles(
+/** The .woff2, .eot, .woff, .ttf and .svg files of a face (the SVG one from its flattened glyphs). */
+export async function fontFiles(
   ttf: TTF.TTFObject,
   flat: TTF.TTFObject,
   face: FaceSource,
-): Array<[string, Buffer | string]> {
+): Promise<Array<[string, Buffer | string]>> {
+  // The WOFF2 encoder is a wasm module that must be loaded before the first write.
+  if (!woff2.isInited()) await woff2.init();
   const font = Font.create().set(structuredClone(ttf));
   const options = { toBuffer: true, kerning: true } as const;
   const svg = Font.create().set(structuredClone(flat)).write({ type: "svg" });
@@ -95,6 +97,7 @@ export function fontFiles(
     throw new AssetSourceError(`${face.file}.svg lacks the font id ${face.svgId}`);
   }
   return [
+    ["woff2", font.write({ ...options, type: "woff2" }) as Buffer],
     ["eot", font.write({ ...options, type: "eot" }) as Buffer],
     ["woff", font.write({ ...options, type: "woff", deflate }) as Buffer],
     ["ttf", font.write({ ...options, type: "ttf" }) as Buffer],
