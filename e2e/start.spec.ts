@@ -66,8 +66,9 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
   });
   await page.goto("/");
   await expect(page.getByRole("tab", { name: "Portada" })).toBeVisible();
-  await expect.poll(() => order.includes("feed galeries")).toBe(true);
   await expect(page.locator('[data-screen="portada"] .bv-row')).toHaveCount(0);
+  // The hidden tabs' feeds wait for the front page's.
+  expect(order.filter((what) => what.startsWith("feed "))).toEqual(["feed portada"]);
   release();
   await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
   await page.waitForLoadState("networkidle");

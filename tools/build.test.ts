@@ -82,6 +82,7 @@ describe("the package build", () => {
     expect(preloads.map((m) => [m[1], m[2]])).toEqual([
       ["resources/fonts/BebasNeue-webfont.woff2", "font/woff2"],
       ["resources/fonts/Lato-Reg-webfont.woff2", "font/woff2"],
+      ["resources/fonts/Lato-Bol-webfont.woff2", "font/woff2"],
     ]);
     for (const file of listed) expect(existsSync(join(out, file))).toBe(true);
     expect(manifest).toContain("NETWORK:\n*");

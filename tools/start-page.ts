@@ -111,6 +111,8 @@ ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${siz
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
 <link rel="preload" href="resources/fonts/BebasNeue-webfont.woff2" as="font" type="font/woff2" crossorigin>
 <link rel="preload" href="resources/fonts/Lato-Reg-webfont.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="resources/fonts/Lato-Bol-webfont.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="resources/images/bruvela.png" as="image">
 <style>${SPLASH_STYLE}</style>
 </head>
 <body>

@@ -7,9 +7,3 @@ export function afterPaint(run: () => void): void {
   if (document.visibilityState === "hidden") setTimeout(run, 0);
   else requestAnimationFrame(() => setTimeout(run, 0));
 }
-
-/** Runs `run` after the page's load event (every picture of the first screen is in) and a frame. */
-export function afterLoad(run: () => void): void {
-  if (document.readyState === "complete") afterPaint(run);
-  else addEventListener("load", () => afterPaint(run), { once: true });
-}

@@ -1,5 +1,4 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
-import { afterLoad, afterPaint } from "./after-paint";
 import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
@@ -15,17 +14,21 @@ import { Portada } from "./screens/portada";
 import { settings } from "./settings";
 import { Bruvela } from "./shell/application";
 import { warnOnTransportFailure } from "./shell/feed-warning";
+import { FirstScreen } from "./shell/first-screen";
 import { launch } from "./shell/launch";
 import { showUpdatePrompt } from "./shell/update-prompt";
 
 // The front page's feed may already be on its way, sent by the start page.
 const head = takeHeadStart(window as unknown as Record<string, unknown>);
+// What the front page's first screen does not need waits until it is drawn.
+const firstScreen = FirstScreen();
+const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
 
 const ctx = AppContext({
   settings,
   client: FeedClient({
     transport: warnOnTransportFailure(
-      deferLowPriority(adoptHeadStart(head, fetchTransport()), afterPaint),
+      deferLowPriority(adoptHeadStart(head, fetchTransport()), firstScreen.whenReleased),
       settings.feedServer,
     ),
     now: () => Date.now(),
@@ -48,10 +51,11 @@ const fotografies = Fotografies(server, drawAleatori(random));
 const main = Main(server, drawAleatori(random), { portada, editorial, opinio, fotografies });
 
 bindShareTargets(document, settings);
-launch(Bruvela(ctx, main), ctx, document.body);
+launch(Bruvela(ctx, main), ctx, document.body, firstScreen);
 document.getElementById("bv-splash")?.remove();
-// The paper picture is decoration: its bytes come after those of the first screen.
-afterLoad(() => document.documentElement.classList.add("bv-textured"));
-
-const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
+firstScreen.whenReleased(() => {
+  // The paper picture is decoration, and the update path background work.
+  document.documentElement.classList.add("bv-textured");
+  hook?.drawn?.();
+});
 hook?.onUpdate(() => void showUpdatePrompt());

@@ -111,9 +111,16 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
         () => undefined,
       );
   }
-  // The update path waits for the first screen and its pictures.
-  if (document.readyState !== "complete")
-    await new Promise((loaded) => addEventListener("load", loaded));
+  // The update path is background work: it waits for the app's first screen, or, from an app
+  // that does not tell, for three seconds after the page's load. When nothing ran, it is what
+  // runs the app, and goes at once.
+  if (Object.keys(state.ran).length)
+    await new Promise((go) => {
+      hook.shown.then(go);
+      const wait = () => setTimeout(go, 3000);
+      if (document.readyState === "complete") wait();
+      else addEventListener("load", wait);
+    });
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }

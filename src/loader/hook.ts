@@ -2,16 +2,23 @@
 export interface BruvelaLoaderHook {
   updated: boolean;
   onUpdate(listener: () => void): void;
+  /** Called by the app once its first screen is drawn: the update path waits for it. */
+  drawn?(): void;
 }
 
-/** The loader's side of the hook: `report()` marks an update as stored and tells the listeners. */
+/**
+ * The loader's side of the hook: `report()` marks an update as stored and tells the listeners;
+ * `shown` settles once the app says its first screen is drawn.
+ */
 export interface LoaderHookType extends BruvelaLoaderHook {
   report(): void;
+  shown: Promise<void>;
 }
 
 /** Creates the hook; listeners run asynchronously, also those that arrive after the report. */
 export function LoaderHook(): LoaderHookType {
   let fire: () => void;
+  let drawn: () => void = () => undefined;
   const reported = new Promise<void>((resolve) => {
     fire = resolve;
   });
@@ -22,6 +29,10 @@ export function LoaderHook(): LoaderHookType {
       hook.updated = true;
       fire();
     },
+    drawn: () => drawn(),
+    shown: new Promise<void>((resolve) => {
+      drawn = resolve;
+    }),
   };
   return hook;
 }

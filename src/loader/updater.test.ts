@@ -136,6 +136,8 @@ async function start(files: Files | "down", app?: string) {
   page.ran = [];
   const requests = serve(files);
   const hook = LoaderHook();
+  // The app draws its first screen at once.
+  hook.drawn?.();
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(CSS)];
   page.versions = versions;

@@ -6,6 +6,8 @@ export interface FirstScreenType {
   later(build: () => Screen): Screen;
   /** Builds every screen still waiting; from then on `later` builds at once. */
   release(): void;
+  /** Runs `run` on release, or at once when released already. */
+  whenReleased(run: () => void): void;
 }
 
 /** Holds hidden screens back, so the start builds, draws and paints the visible tab first. */
@@ -40,6 +42,10 @@ export function FirstScreen(): FirstScreenType {
       if (released) return;
       released = true;
       for (const make of waiting.splice(0)) make();
+    },
+    whenReleased(run) {
+      if (released) run();
+      else waiting.push(run);
     },
   };
 }

@@ -10,7 +10,7 @@ import { Opinio } from "../screens/opinio";
 import { Portada } from "../screens/portada";
 import type { AppSettings } from "../settings";
 import { type ApplicationDefinition, Bruvela } from "./application";
-import { launch } from "./launch";
+import { FIRST_SCREEN_WAIT_MS, launch } from "./launch";
 
 const SERVER = "http://feeds.example";
 const settings: AppSettings = {
@@ -120,10 +120,20 @@ describe("launch", () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
       const { reply } = start();
       reply("editorial", editorials);
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(100);
       expect(rows("editorial")).toBe(0);
       reply("portada", "error");
       await vi.runAllTimersAsync();
+      expect(rows("editorial")).toBe(2);
+    });
+
+    it("waits no longer than a while for a front-page feed that hangs", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+      const { reply } = start();
+      reply("editorial", editorials);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(rows("editorial")).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(rows("editorial")).toBe(2);
     });
 

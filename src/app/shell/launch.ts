@@ -178,8 +178,12 @@ function tabOptions<N extends TabName>(
   };
 }
 
+/** The longest the hidden tabs wait for the tab on screen, whose feed may hang. */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+
 // The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
 function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
+  setTimeout(hidden.release, FIRST_SCREEN_WAIT_MS);
   if (!first?.loading()) {
     afterPaint(hidden.release);
     return;
@@ -191,14 +195,17 @@ function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstS
   });
 }
 
-/** Creates the main tab screen with the tabs in their order, wires the controllers and shows the first. */
+/**
+ * Creates the main tab screen with the tabs in their order, wires the controllers and shows the
+ * first; `hidden` holds back what waits for the first screen.
+ */
 export function launch(
   app: ApplicationDefinition,
   ctx: AppContext & ScreenSlots,
   parent: HTMLElement,
+  hidden: FirstScreenType = FirstScreen(),
 ): Component {
   const events = EventStore();
-  const hidden = FirstScreen();
   // The first tab is the one on screen: its feed goes out ahead of the hidden tabs' feeds.
   const tabs = TAB_NAMES.map((name, index) =>
     tabOptions(
