@@ -10,6 +10,7 @@ import { Editorial } from "./screens/editorial";
 import { Fotografies } from "./screens/fotografies";
 import { Main } from "./screens/main";
 import { Opinio } from "./screens/opinio";
+import { picturesAfter } from "./screens/picture";
 import { Portada } from "./screens/portada";
 import { settings } from "./settings";
 import { Bruvela } from "./shell/application";
@@ -22,6 +23,7 @@ import { showUpdatePrompt } from "./shell/update-prompt";
 const head = takeHeadStart(window as unknown as Record<string, unknown>);
 // What the front page's first screen does not need waits until it is drawn.
 const firstScreen = FirstScreen();
+picturesAfter(firstScreen.whenReleased);
 const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
 
 const ctx = AppContext({

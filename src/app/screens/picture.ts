@@ -38,6 +38,19 @@ function picture(src: string): HTMLImageElement {
   return img;
 }
 
+let firstScreen: ((run: () => void) => void) | undefined;
+
+/**
+ * Until the first screen is on view, even its own rows' pictures wait for it, so that their
+ * headlines are the first thing drawn; `whenDrawn` runs what it is given once it is.
+ */
+export function picturesAfter(whenDrawn: (run: () => void) => void): void {
+  firstScreen = whenDrawn;
+  whenDrawn(() => {
+    firstScreen = undefined;
+  });
+}
+
 /** The 60 px picture box of row `index` of a list; `fit` is how the picture fills it. */
 export function pictureBox(address: unknown, fit: "cover" | "stretch", index = 0): HTMLElement {
   const box = document.createElement("div");
@@ -46,7 +59,11 @@ export function pictureBox(address: unknown, fit: "cover" | "stretch", index = 0
     const src = pictureAddress(address);
     if (src) box.append(picture(src));
   };
-  if (onFirstScreen(index)) add();
+  if (firstScreen) {
+    firstScreen(() => {
+      if (box.isConnected) add();
+    });
+  } else if (onFirstScreen(index)) add();
   // A row redrawn away meanwhile wants no picture.
   else {
     afterFirstScreen(() => {

@@ -184,14 +184,16 @@ export const FIRST_SCREEN_WAIT_MS = 5000;
 // The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
 function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
   setTimeout(hidden.release, FIRST_SCREEN_WAIT_MS);
+  // Two frames on: the first is then on screen, not only drawn.
+  const drawn = (): void => afterPaint(() => afterPaint(hidden.release));
   if (!first?.loading()) {
-    afterPaint(hidden.release);
+    drawn();
     return;
   }
   const unwatch = first.watchLoading(() => {
     if (first.loading()) return;
     unwatch();
-    afterPaint(hidden.release);
+    drawn();
   });
 }
 
