@@ -140,7 +140,7 @@ test("a hidden tab's pictures are not fetched until the tab is shown", async ({ 
   expect(early("fotografies")).toEqual([]);
 });
 
-test("the front page's rows on screen come with their pictures; those below follow", async ({
+test("the front page's first rows show their text first, then every row gets its picture", async ({
   page,
 }) => {
   // Which rows held a picture when the rows went into the page.
@@ -167,7 +167,8 @@ test("the front page's rows on screen come with their pictures; those below foll
   const addresses = await pictures(page, "portada");
   expect(onScreen).toBeGreaterThan(2);
   expect(addresses.length).toBeGreaterThan(onScreen);
-  expect(withPicture.slice(0, onScreen)).toEqual(Array(onScreen).fill(true));
+  // The headlines are the first thing drawn; the pictures come once they are on view.
+  expect(withPicture).toEqual(Array(withPicture.length).fill(false));
   await expect.poll(() => requested).toEqual(expect.arrayContaining(addresses.slice(0, onScreen)));
   await expect(rows.locator(".fotoPortada img")).toHaveCount(addresses.length);
 });

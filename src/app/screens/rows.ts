@@ -1,5 +1,6 @@
 import { feedColour, htmlElement } from "../../ui";
 import type { FeedItem, FeedNode } from "../feeds/feed-store";
+import { ON_VIEW_TIMING } from "../shell/first-screen";
 import { pictureBox } from "./picture";
 
 function container(...children: Node[]): HTMLElement {
@@ -36,10 +37,14 @@ export function portadaRow(record: FeedItem, index = 0): HTMLElement {
   const category = htmlElement("span", "categoria", record.categoria);
   const colour = feedColour(record.color);
   if (colour) category.style.color = colour;
-  return container(
-    pictureBox(record.image, "cover", index),
-    textBlock(category, document.createElement("br"), htmlElement("span", "titol", record.title)),
+  const text = textBlock(
+    category,
+    document.createElement("br"),
+    htmlElement("span", "titol", record.title),
   );
+  // The first screen is on view once the browser shows a front page row's text.
+  text.setAttribute("elementtiming", ON_VIEW_TIMING);
+  return container(pictureBox(record.image, "cover", index), text);
 }
 
 /** Editorial and latest-opinion row: picture (stretched), title, author | date. */

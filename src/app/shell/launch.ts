@@ -26,7 +26,7 @@ import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-stor
 import { isRecord } from "../feeds/is-record";
 import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
-import { FirstScreen, type FirstScreenType } from "./first-screen";
+import { FirstScreen, type FirstScreenType, whenOnView } from "./first-screen";
 
 /** How a tab starts: the network priority of its feed, and for a hidden tab where its screen waits. */
 interface Start {
@@ -184,8 +184,11 @@ export const FIRST_SCREEN_WAIT_MS = 5000;
 // The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
 function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
   setTimeout(hidden.release, FIRST_SCREEN_WAIT_MS);
-  // Two frames on: the first is then on screen, not only drawn.
-  const drawn = (): void => afterPaint(() => afterPaint(hidden.release));
+  // Rows wait until the browser shows them; a failure, or no rows, until it has drawn.
+  const drawn = (): void => {
+    if (first?.records().length) whenOnView(hidden.release);
+    else afterPaint(hidden.release);
+  };
   if (!first?.loading()) {
     drawn();
     return;
