@@ -83,17 +83,17 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
   expect(order.indexOf("feed portada")).toBeLessThan(order.indexOf("/ui.js"));
 });
 
-test("the paper picture and the hidden tabs' feeds are asked for once the front page is drawn", async ({
+test("the paper picture, the hidden tabs' feeds and the update path wait until the front page is on view", async ({
   page,
 }) => {
+  // When the browser first showed a front page row's text.
   await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-screen="portada"] .bv-row')) return;
+    new PerformanceObserver((list, observer) => {
+      const [shown] = list.getEntries() as (PerformanceEntry & { renderTime: number })[];
+      if (!shown) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        (window as unknown as { drawn: number }).drawn = performance.now();
-      });
-    }).observe(document, { childList: true, subtree: true });
+      (window as unknown as { drawn: number }).drawn = shown.renderTime;
+    }).observe({ type: "element", buffered: true });
   });
   await openApp(page);
   await page.waitForLoadState("networkidle");
@@ -102,11 +102,11 @@ test("the paper picture and the hidden tabs' feeds are asked for once the front 
     later: performance
       .getEntriesByType("resource")
       .filter((entry) =>
-        /background\.jpg|opt=(noticies|editorial|opinio|galeries)&/.test(entry.name),
+        /background\.jpg|update\.js|opt=(noticies|editorial|opinio|galeries)&/.test(entry.name),
       )
       .map((entry) => entry.startTime),
   }));
-  expect(later).toHaveLength(5);
+  expect(later.length).toBeGreaterThanOrEqual(6);
   for (const start of later) expect(start).toBeGreaterThan(drawn);
   await expect(page.locator("html")).toHaveClass(/bv-textured/);
 });

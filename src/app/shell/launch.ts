@@ -184,11 +184,13 @@ export const FIRST_SCREEN_WAIT_MS = 5000;
 // The hidden tabs are built once the tab on screen has painted its first reply (or failed to).
 function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstScreenType): void {
   setTimeout(hidden.release, FIRST_SCREEN_WAIT_MS);
-  // Rows wait until the browser shows them; a failure, or no rows, until it has drawn.
-  const drawn = (): void => {
-    if (first?.records().length) whenOnView(hidden.release);
-    else afterPaint(hidden.release);
-  };
+  // The store says it is done before it holds the reply's records. Rows wait until the browser
+  // shows them; a failure, or no rows, until it has drawn.
+  const drawn = (): void =>
+    afterPaint(() => {
+      if (first?.records().length) whenOnView(hidden.release);
+      else hidden.release();
+    });
   if (!first?.loading()) {
     drawn();
     return;
