@@ -60,12 +60,10 @@ test.describe("resource loader", () => {
         await page.goto(url);
         await started(page);
         expect(await variant(page)).toBe("A");
-        expect(scripts(log).sort()).toEqual([
-          "/app.js",
-          "/resources/css/app.css",
-          "/ui.js",
-          "/update.js",
-        ]);
+        // The update script comes once the first screen is on view.
+        await expect
+          .poll(() => scripts(log).sort())
+          .toEqual(["/app.js", "/resources/css/app.css", "/ui.js", "/update.js"]);
         // The sheet applies once, and its relative font addresses resolve beside it.
         expect(await appSheets(page)).toBe(1);
         await expect
@@ -82,12 +80,10 @@ test.describe("resource loader", () => {
         if (init) {
           // Nothing could be kept: every start runs the current version from the network.
           expect(await variant(page)).toBe("B");
-          expect(scripts(log).sort()).toEqual([
-            "/app.js",
-            "/resources/css/app.css",
-            "/ui.js",
-            "/update.js",
-          ]);
+          // The update script comes once the first screen is on view.
+          await expect
+            .poll(() => scripts(log).sort())
+            .toEqual(["/app.js", "/resources/css/app.css", "/ui.js", "/update.js"]);
           expect(await updated(page)).toBe(false);
           expect(errors).toEqual([]);
           return;
