@@ -111,15 +111,12 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
         () => undefined,
       );
   }
-  // The update path is background work: it waits for the app's first screen, or, from an app
-  // that does not tell, for three seconds after the page's load. When nothing ran, it is what
-  // runs the app, and goes at once.
+  // The update path is background work: it waits for the app's first screen, or five seconds
+  // for an app that does not tell. When nothing ran, it is what runs the app, and goes at once.
   if (Object.keys(state.ran).length)
     await new Promise((go) => {
       hook.shown.then(go);
-      const wait = () => setTimeout(go, 3000);
-      if (document.readyState === "complete") wait();
-      else addEventListener("load", wait);
+      setTimeout(go, 5000);
     });
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
