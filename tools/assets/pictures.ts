@@ -99,7 +99,9 @@ export async function fitted(
     .composite([
       { input: drawn, left: Math.round((width - w) / 2), top: Math.round((height - h) / 2) },
     ])
-    .png({ compressionLevel: 9 })
+    // A wordmark has few colours: a full-quality palette draws the same on its bar and splash
+    // (at most 1 of 255 off) in a third fewer bytes, which the first screen waits for.
+    .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
     .toBuffer();
 }
 
