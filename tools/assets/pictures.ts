@@ -93,14 +93,14 @@ export async function fitted(
   const w = Math.round(vw * scale);
   const h = Math.round(vh * scale);
   const drawn = await png(svg, w, h);
+  // A wordmark has few colours: a full-quality palette draws the same on its bar and splash (at
+  // most 1 of 255 off) in a third fewer bytes, which the first screen waits for.
   return sharp({
     create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
   })
     .composite([
       { input: drawn, left: Math.round((width - w) / 2), top: Math.round((height - h) / 2) },
     ])
-    // A wordmark has few colours: a full-quality palette draws the same on its bar and splash
-    // (at most 1 of 255 off) in a third fewer bytes, which the first screen waits for.
     .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
     .toBuffer();
 }
