@@ -159,6 +159,8 @@ test("behind Debian's nginx: the front page, its headers and compression, a deta
   const script = await responses.get("/app.js")?.allHeaders();
   expect(script?.["content-encoding"]).toBe("br");
   expect(script?.["cache-control"]).toBe("public, max-age=2592000");
+  // app.json comes once the first screen is on view.
+  await expect.poll(() => responses.has("/app.json")).toBe(true);
   expect((await responses.get("/app.json")?.allHeaders())?.["cache-control"]).toBe("no-cache");
   const feed = [...responses.entries()].find(([path]) => path === "/json.php")?.[1];
   expect(await feed?.allHeaders()).toMatchObject({

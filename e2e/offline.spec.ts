@@ -133,7 +133,7 @@ test.describe("starting under the service worker", () => {
       // (app.json, the feeds) from the network; none woke the worker.
       await expect.poll(() => seen.get("/json.php")).toBe("network");
       expect(seen.get("/")).toBe("cache");
-      expect(seen.get("/app.json")).toBe("network");
+      await expect.poll(() => seen.get("/app.json")).toBe("network");
       for (const [path, route] of seen)
         expect(route, path).toBe(files.includes(path) ? "cache" : "network");
       expect(log.filter((path) => files.includes(path))).toEqual([]);
@@ -199,9 +199,10 @@ test.describe("starting under the service worker", () => {
       expect(await variant(next)).toBe("B");
       expect(seen.get("/")).toBe("cache");
       expect(seen.get("/app.js")).toBe("cache");
-      expect(log.filter((path) => path !== "/sw.js" && path !== "/json.php")).toEqual([
-        "/app.json",
-      ]);
+      // app.json comes once the first screen is on view.
+      await expect
+        .poll(() => log.filter((path) => path !== "/sw.js" && path !== "/json.php"))
+        .toEqual(["/app.json"]);
       await expect
         .poll(() => next.evaluate(() => caches.keys()))
         .toEqual([`bruvela-${"b".repeat(20)}`]);

@@ -18,8 +18,8 @@ export interface Build {
 /** What the start shares with the update script. */
 export interface BootState {
   hook: LoaderHookType;
-  /** The reply to this start's app.json request, sent as soon as the scripts are asked for. */
-  manifest: Promise<string | undefined>;
+  /** The reply to this start's app.json request, sent when the update path begins. */
+  manifest?: Promise<string | undefined>;
   /** The texts that run, by path ("" for this build's, run unread from its address); empty when nothing ran. */
   ran: Record<string, string>;
   /** The update script's stored text ("" when it ran from its address). */
@@ -69,10 +69,8 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
           () => false,
         )
       : undefined;
-  // Asked for once the scripts are: on a repeat start it only decides whether to update.
   const state: BootState = {
     hook,
-    manifest: get(`app.json?_=${Date.now()}`, "no-store"),
     ran: {},
     updater: read(`file:${UPDATER}`),
   };
@@ -118,6 +116,7 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
       hook.shown.then(go);
       setTimeout(go, 5000);
     });
+  state.manifest = get(`app.json?_=${Date.now()}`, "no-store");
   if (!plain) await loadUpdater();
   if (state.update) await state.update();
 }
