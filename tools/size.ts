@@ -17,8 +17,9 @@ const parts = {
   [FILES.css]: gzipSize(read(FILES.css)),
 };
 const firstLoad = Object.values(parts).reduce((a, b) => a + b, 0);
-const loader = gzipSize(inlinedLoader(read("index.html")));
-const headStart = gzipSize(inlinedScripts(read("index.html"))[0] ?? "");
+const startPage = read("index.html");
+const loader = gzipSize(inlinedLoader(startPage));
+const headStart = gzipSize(inlinedScripts(startPage)[0] ?? "");
 
 const rows: [string, number, number | undefined][] = [
   ...Object.entries(parts).map(([name, size]): [string, number, undefined] => [

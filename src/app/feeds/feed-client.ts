@@ -66,7 +66,7 @@ export function fetchTransport(
  */
 export function deferLowPriority(
   transport: FeedClientOptions["transport"],
-  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+  later: (run: () => void) => void,
 ): FeedClientOptions["transport"] {
   return (url, priority) =>
     priority === "low"
