@@ -1,11 +1,17 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
 
+// The framework fetches the full sanitizer itself, a packaged file outside the loader's set.
+const PURIFIER = `/${readdirSync(DIST).find((file) => /^purify-[0-9a-f]+\.js$/.test(file))}`;
+
+/** What the loader asked the server for. */
 const scripts = (log: string[]): string[] =>
-  log.filter((path) => /\.(js|css)$/.test(path) || path.startsWith("/deltas/"));
+  log.filter(
+    (path) => (/\.(js|css)$/.test(path) || path.startsWith("/deltas/")) && path !== PURIFIER,
+  );
 
 const variant = (page: Page): Promise<unknown> =>
   page.evaluate(() => (globalThis as { __bruvelaVariant?: string }).__bruvelaVariant ?? "A");

@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { feedItems, openApp, pane, tab, trackFeeds } from "./support";
+import { feedItems, openApp, pane, serveFeed, tab, trackFeeds } from "./support";
 
 // The tabs behind the first one, with the screen and feed of each.
 const HIDDEN: [title: string, screen: string, opt: string][] = [
@@ -102,14 +102,90 @@ test("the paper picture, the hidden tabs' feeds and the update path wait until t
     later: performance
       .getEntriesByType("resource")
       .filter((entry) =>
-        /background\.jpg|update\.js|opt=(noticies|editorial|opinio|galeries)&/.test(entry.name),
+        /background\.jpg|update\.js|purify-[0-9a-f]+\.js|opt=(noticies|editorial|opinio|galeries)&/.test(
+          entry.name,
+        ),
       )
       .map((entry) => entry.startTime),
   }));
-  expect(later.length).toBeGreaterThanOrEqual(6);
+  expect(later.length).toBeGreaterThanOrEqual(7);
   for (const start of later) expect(start).toBeGreaterThan(drawn);
   await expect(page.locator("html")).toHaveClass(/bv-textured/);
 });
+
+const PURIFIER = /\/purify-[0-9a-f]+\.js$/;
+const MARKED = 'Vins <b>i</b> formatges<img src="x.png" onerror="window.__ran = 1">';
+
+/** The front page with a headline holding markup; returns the first row's headline. */
+async function markedFrontPage(page: Page) {
+  const items = await feedItems(page, "portada");
+  await serveFeed(page, "portada", [{ ...items[0], title: MARKED }, ...items.slice(1)]);
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  // A sanitizer still on its way holds the load event back.
+  await page.goto("/", { waitUntil: "domcontentloaded" });
+  const title = page.locator('[data-screen="portada"] .bv-row').first().locator(".titol");
+  await expect(title).toBeVisible();
+  const ran = () => page.evaluate(() => (window as { __ran?: number }).__ran);
+  return { title, errors, ran };
+}
+
+test("a headline with markup shows its text until the full sanitizer comes, then whole", async ({
+  page,
+}) => {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route(PURIFIER, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  const { title, errors, ran } = await markedFrontPage(page);
+  await expect(title).toHaveText("Vins i formatges");
+  expect(await title.locator("*").count()).toBe(0);
+  await expect.poll(() => asked).toBe(1);
+  release();
+  await expect(title.locator("b")).toHaveText("i");
+  await expect(title.locator("img")).toHaveAttribute("src", "x.png");
+  expect(await title.locator("img").getAttribute("onerror")).toBeNull();
+  expect(await ran()).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+const REFUSED: [name: string, answer: (route: Route) => Promise<void>, whole: boolean][] = [
+  [
+    "whose script fails is fetched once more and still checked",
+    (route) => (route.request().resourceType() === "script" ? route.abort() : route.continue()),
+    true,
+  ],
+  ["that cannot be had leaves the text", (route) => route.fulfill({ status: 404 }), false],
+  [
+    "that is not this build's is refused",
+    (route) =>
+      route.fulfill({
+        contentType: "text/javascript",
+        body: "window.__ran = 2; window.BruvelaPurify = 1;",
+      }),
+    false,
+  ],
+];
+for (const [name, answer, whole] of REFUSED) {
+  test(`a sanitizer ${name}`, async ({ page }) => {
+    await page.route(PURIFIER, answer);
+    const { title, errors, ran } = await markedFrontPage(page);
+    if (whole) await expect(title.locator("b")).toHaveText("i");
+    else {
+      await page.waitForLoadState("networkidle");
+      await expect(title).toHaveText("Vins i formatges");
+      expect(await title.locator("*").count()).toBe(0);
+    }
+    expect(await ran()).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+}
 
 test("a hidden tab's pictures are not fetched until the tab is shown", async ({ page }) => {
   const requested = trackPictures(page);

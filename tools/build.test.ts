@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -47,15 +47,28 @@ describe("the package build", () => {
       (text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`,
     );
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
-    const integrity = (path: string) =>
-      `'sha256-${createHash("sha256").update(read(path), "utf8").digest("base64")}'`;
+    const integrity = (path: string, algorithm = "sha256") =>
+      `'${algorithm}-${createHash(algorithm).update(read(path), "utf8").digest("base64")}'`;
+    const [purifier = ""] = readdirSync(out).filter((file) =>
+      /^purify-[0-9a-f]{12}\.js$/.test(file),
+    );
     // The feed request leaves from the head, before anything else is fetched.
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("</head>"));
     expect(inline[0]).toContain("json.php?opt=");
-    // The inlined scripts, and this build's scripts only by their integrity.
+    // The inlined scripts, and this build's scripts only by their integrity; the sanitizer's,
+    // which the framework fetches itself, by another algorithm than those the loader reads.
     expect(scripts.split(" ").sort()).toEqual(
-      [...hashes, integrity("ui.js"), integrity("app.js"), integrity("update.js"), "blob:"].sort(),
+      [
+        ...hashes,
+        integrity("ui.js"),
+        integrity("app.js"),
+        integrity("update.js"),
+        integrity(purifier, "sha384"),
+        "blob:",
+      ].sort(),
     );
+    expect(read("ui.js")).toContain(purifier);
+    expect(read("ui.js")).not.toContain("DOMPurify");
     expect(csp).toContain("worker-src 'self';");
     expect(csp).not.toContain("unsafe-inline");
     expect(csp).not.toContain("unsafe-eval");

@@ -11,6 +11,7 @@ import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const UI_ENTRY = join(ROOT, "src/ui/index.ts");
+const PURIFY_ENTRY = join(ROOT, "src/ui/purify-entry.ts");
 const TARGET = ["es2020"];
 
 export const FILES = {
@@ -58,7 +59,7 @@ const uiFromGlobal: esbuild.Plugin = {
 };
 
 // DOMPurify's module builds a default instance as it loads, which the screen layer never uses:
-// it makes its own on first use. The framework script gets the bare factory instead.
+// it makes its own on first use. The sanitizer's script carries the bare factory instead.
 const PURIFY_MODULE = /[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/;
 const PURIFY_DEFAULT = "var purify_default = createDOMPurify();";
 const purifyFactory: esbuild.Plugin = {
@@ -117,8 +118,23 @@ function tabIconCss(icons: Record<string, string>): string {
   return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
-const integrity = (text: string): string =>
-  `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`;
+const integrity = (text: string, algorithm: "sha256" | "sha384" = "sha256"): string =>
+  `${algorithm}-${createHash(algorithm).update(text, "utf8").digest("base64")}`;
+
+/**
+ * The full sanitizer's script, which the framework script fetches once the first screen is drawn
+ * (or sooner, for a value with markup). Named by its content, so caches can keep it for good.
+ * Its integrity is SHA-384: the loader reads the policy's SHA-256 hashes by position, and this
+ * one is none of them.
+ */
+async function writePurifier(outDir: string): Promise<{ path: string; integrity: string }> {
+  const text = (
+    await bundle({ entryPoints: [PURIFY_ENTRY], format: "iife", plugins: [purifyFactory] })
+  ).trim();
+  const path = `purify-${createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12)}.js`;
+  await put(outDir, path, text);
+  return { path, integrity: integrity(text, "sha384") };
+}
 
 /** Writes the service worker for the files it keeps; its cache is named after their contents. */
 async function writeWorker(outDir: string, files: readonly string[]): Promise<{ cache: string }> {
@@ -152,12 +168,13 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const { buildAssets } = await import("./assets");
   const assets = await buildAssets(outDir);
 
+  const purifier = await writePurifier(outDir);
   const [ui, app, css] = await Promise.all([
     bundle({
       entryPoints: [UI_ENTRY],
       format: "iife",
       globalName: "BruvelaUI",
-      plugins: [purifyFactory],
+      define: { __BRUVELA_PURIFY__: JSON.stringify(purifier) },
     }),
     bundle({
       entryPoints: [join(ROOT, "src/app/main.ts")],
@@ -235,6 +252,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     feedServer: settings.feedServer,
     // The loader reads this build's scripts' integrity from the policy, in this order.
     scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],
+    later: [purifier.integrity],
   };
   await put(outDir, "index.html", startPage(page));
 

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FILES, ROOT } from "./build";
 import { gzipSize, inlinedLoader, inlinedScripts } from "./bundle-size";
@@ -17,6 +17,8 @@ const parts = {
   [FILES.css]: gzipSize(read(FILES.css)),
 };
 const firstLoad = Object.values(parts).reduce((a, b) => a + b, 0);
+// The full sanitizer, which follows the first screen.
+const purifier = readdirSync(dist).find((file) => /^purify-[0-9a-f]+\.js$/.test(file));
 const startPage = read("index.html");
 const loader = gzipSize(inlinedLoader(startPage));
 const headStart = gzipSize(inlinedScripts(startPage)[0] ?? "");
@@ -28,6 +30,7 @@ const rows: [string, number, number | undefined][] = [
     undefined,
   ]),
   ["first-load JS + CSS", firstLoad, budgets.firstLoad],
+  ["sanitizer (later)", purifier ? gzipSize(read(purifier)) : 0, undefined],
   ["feed request (inlined)", headStart, undefined],
   ["loader (inlined)", loader, budgets.loader],
 ];

@@ -49,20 +49,23 @@ export interface PageOptions {
    * the scripts in load order. The loader takes them from the policy in that order.
    */
   scripts: readonly string[];
+  /** Integrity ("sha384-…") of the scripts the framework fetches itself later, such as the full sanitizer. */
+  later?: readonly string[];
 }
 
 /**
  * The start page's Content-Security-Policy. Scripts: the inlined loader by its hash, this build's
  * scripts only with their integrity (from the service worker's cache, which keeps compiled code),
- * and checked copies from Blob URLs.
+ * the later scripts likewise, and checked copies from Blob URLs.
  */
 export function pagePolicy(options: PageOptions): string {
   const feedOrigin = new URL(options.feedServer).origin;
   const scripts = options.scripts.map((integrity) => `'${integrity}'`).join(" ");
+  const later = (options.later ?? []).map((integrity) => `'${integrity}' `).join("");
   return [
     "default-src 'none'",
     // The loader reads the hashes after its own two by position.
-    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} blob:`,
+    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} ${later}blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.

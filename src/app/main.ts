@@ -1,4 +1,5 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
+import { prepareSanitizer } from "../ui";
 import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
@@ -56,6 +57,8 @@ bindShareTargets(document, settings);
 launch(Bruvela(ctx, main), ctx, document.body, firstScreen);
 document.getElementById("bv-splash")?.remove();
 firstScreen.whenReleased(() => {
+  // Markup in feed values is rare on the first screen; its sanitizer comes with what follows it.
+  prepareSanitizer();
   // The paper picture is decoration, and the update path background work.
   document.documentElement.classList.add("bv-textured");
   hook?.drawn?.();

@@ -1,4 +1,5 @@
-import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import type { Config, DOMPurify } from "dompurify";
+import { loadPurifier } from "./purifier";
 
 // Feed HTML may format text but never run, load frames, post forms or restyle the page.
 const CONFIG = {
@@ -29,10 +30,16 @@ const CONFIG = {
 } satisfies Config & { RETURN_DOM_FRAGMENT: true };
 
 let purifier: DOMPurify | undefined;
+// Slots that show only the text of their markup until the full sanitizer is here, with their value.
+const waiting = new Map<Element, unknown>();
 
-function instance(): DOMPurify {
-  if (purifier) return purifier;
-  const created = createDOMPurify(window);
+/**
+ * Takes DOMPurify into use (its script comes after the first screen), and gives every slot that
+ * waited for it its sanitized nodes.
+ */
+export function usePurifier(create: DOMPurify): void {
+  if (purifier) return;
+  const created = create(window);
   created.addHook("afterSanitizeAttributes", (node) => {
     // An image map's areas are links too.
     if (node.nodeName === "A" || node.nodeName === "AREA") {
@@ -45,7 +52,14 @@ function instance(): DOMPurify {
     }
   });
   purifier = created;
-  return created;
+  for (const [slot, value] of waiting) slot.replaceChildren(nodesOf(value)[0]);
+  waiting.clear();
+}
+
+/** Asks for the full sanitizer now rather than at the first value with markup. */
+export function prepareSanitizer(): void {
+  // Without it, markup keeps showing as its text: nothing waits for it any more.
+  loadPurifier(usePurifier, () => waiting.clear());
 }
 
 /** The text a feed value stands for: strings and numbers as written, anything else nothing. */
@@ -70,31 +84,56 @@ function decodeEntities(text: string): string {
 const MAY_HOLD_MARKUP = /[<\r\0]/;
 const MAY_HOLD_ENTITIES = /[&>]/;
 
-/**
- * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
- * in a fragment of their own so no markup in it can close or open anything around its slot.
- */
-export function sanitizeHtml(value: unknown): DocumentFragment {
-  const text = feedText(value);
-  if (MAY_HOLD_MARKUP.test(text)) {
-    return instance().sanitize(text, CONFIG) ?? document.createDocumentFragment();
-  }
+// Elements whose content a page never shows as text.
+const UNSHOWN =
+  "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
+
+// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
+function textOf(html: string): string {
+  const { body } = new DOMParser().parseFromString(html, "text/html");
+  for (const element of body.querySelectorAll(UNSHOWN)) element.remove();
+  return body.textContent ?? "";
+}
+
+function textNodes(text: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  const plain = MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text;
-  if (plain) fragment.append(plain);
+  if (text) fragment.append(text);
   return fragment;
 }
 
-/** Replaces the children of `slot` with the sanitized HTML of `value`. */
+// The sanitized nodes of `value`, and whether they are whole: false when its markup waits for
+// the full sanitizer and only its text is there.
+function nodesOf(value: unknown): [DocumentFragment, boolean] {
+  const text = feedText(value);
+  if (!MAY_HOLD_MARKUP.test(text))
+    return [textNodes(MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text), true];
+  if (purifier) return [purifier.sanitize(text, CONFIG) ?? document.createDocumentFragment(), true];
+  prepareSanitizer();
+  return [textNodes(textOf(text)), false];
+}
+
+/**
+ * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
+ * in a fragment of their own so no markup in it can close or open anything around its slot.
+ * Before the full sanitizer is here, a value with markup gives only its text.
+ */
+export function sanitizeHtml(value: unknown): DocumentFragment {
+  return nodesOf(value)[0];
+}
+
+/** Replaces the children of `slot` with the sanitized HTML of `value`, whole once it can be. */
 export function setHtml(slot: Element, value: unknown): void {
-  slot.replaceChildren(sanitizeHtml(value));
+  const [nodes, whole] = nodesOf(value);
+  slot.replaceChildren(nodes);
+  if (whole) waiting.delete(slot);
+  else waiting.set(slot, value);
 }
 
 /** Creates an element of `tag` with `className` holding the sanitized HTML of `value`. */
 export function htmlElement(tag: string, className: string, value: unknown): HTMLElement {
   const element = document.createElement(tag);
   if (className) element.className = className;
-  element.append(sanitizeHtml(value));
+  setHtml(element, value);
   return element;
 }
 

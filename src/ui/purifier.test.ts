@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import createDOMPurify from "dompurify";
+import { describe, expect, it, vi } from "vitest";
+import { hazards } from "../../fixtures/hazards";
+import { XSS_VECTORS } from "../../fixtures/xss-vectors";
+
+// A fresh screen layer, its full sanitizer not here yet.
+async function fresh(): Promise<typeof import("./html")> {
+  vi.resetModules();
+  return import("./html");
+}
+
+describe("before the full sanitizer is here", () => {
+  it("shows markup as its text with nothing that runs, and whole once the sanitizer comes", async () => {
+    const html = await fresh();
+    const slots = XSS_VECTORS.map((vector) => html.htmlElement("div", "", vector));
+    const early = slots.filter((slot) => slot.children.length > 0 || hazards(slot).length > 0);
+    expect(early).toEqual([]);
+    const title = html.htmlElement(
+      "span",
+      "titol",
+      "Pa &amp; <b>vi</b><script>x()</script><style>b{}</style>",
+    );
+    expect(title.innerHTML).toBe("Pa &amp; vi");
+
+    html.usePurifier(createDOMPurify);
+    expect(title.innerHTML).toBe("Pa &amp; <b>vi</b>");
+    expect(slots.filter((slot) => hazards(slot).length > 0)).toEqual([]);
+    // Values without markup never wait.
+    expect(html.htmlElement("span", "", "&lt;b&gt; i &eacute;s").textContent).toBe("<b> i és");
+  });
+
+  it("gives a slot set again before the sanitizer comes its latest value", async () => {
+    const html = await fresh();
+    const plain = document.createElement("h2");
+    html.setHtml(plain, "<i>un</i>");
+    html.setHtml(plain, "dos");
+    const marked = document.createElement("h2");
+    html.setHtml(marked, "<i>un</i>");
+    html.setHtml(marked, "<b>dos</b>");
+    html.usePurifier(createDOMPurify);
+    expect([plain.innerHTML, marked.innerHTML]).toEqual(["dos", "<b>dos</b>"]);
+  });
+});
