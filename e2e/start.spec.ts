@@ -83,7 +83,7 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
   expect(order.indexOf("feed portada")).toBeLessThan(order.indexOf("/ui.js"));
 });
 
-test("the paper picture, the hidden tabs' feeds and the update path wait until the front page is on view", async ({
+test("the paper picture, the hidden feeds, the sanitizer, the manifest and the update path wait until the front page is on view", async ({
   page,
 }) => {
   // When the browser first showed a front page row's text.
@@ -93,12 +93,15 @@ test("the paper picture, the hidden tabs' feeds and the update path wait until t
       if (!shown) return;
       observer.disconnect();
       (window as unknown as { drawn: number }).drawn = shown.renderTime;
+      (window as unknown as { named: boolean }).named =
+        !!document.querySelector("link[rel=manifest]");
     }).observe({ type: "element", buffered: true });
   });
   await openApp(page);
   await page.waitForLoadState("networkidle");
-  const { drawn, later } = await page.evaluate(() => ({
+  const { drawn, named, later } = await page.evaluate(() => ({
     drawn: (window as unknown as { drawn: number }).drawn,
+    named: (window as unknown as { named: boolean }).named,
     later: performance
       .getEntriesByType("resource")
       .filter((entry) =>
@@ -111,6 +114,12 @@ test("the paper picture, the hidden tabs' feeds and the update path wait until t
   expect(later.length).toBeGreaterThanOrEqual(7);
   for (const start of later) expect(start).toBeGreaterThan(drawn);
   await expect(page.locator("html")).toHaveClass(/bv-textured/);
+  // The install manifest is named only then.
+  expect(named).toBe(false);
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute(
+    "href",
+    "manifest.webmanifest",
+  );
 });
 
 const PURIFIER = /\/purify-[0-9a-f]+\.js$/;

@@ -106,7 +106,6 @@ export function startPage(options: PageOptions): string {
 <meta name="apple-mobile-web-app-title" content="Bruvela">
 <meta name="format-detection" content="telephone=no">
 <title>Bruvela</title>
-<link rel="manifest" href="manifest.webmanifest">
 <link rel="preconnect" href="${new URL(options.feedServer).origin}" crossorigin>
 <script>${inlined(options.headStart)}</script>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}

@@ -61,6 +61,15 @@ firstScreen.whenReleased(() => {
   prepareSanitizer();
   // The paper picture is decoration, and the update path background work.
   document.documentElement.classList.add("bv-textured");
+  // The install manifest and its icons are for installing, not reading: the browser fetches
+  // them as soon as the page names them.
+  if (!document.querySelector('link[rel="manifest"]'))
+    document.head.append(
+      Object.assign(document.createElement("link"), {
+        rel: "manifest",
+        href: "manifest.webmanifest",
+      }),
+    );
   hook?.drawn?.();
 });
 hook?.onUpdate(() => void showUpdatePrompt());
