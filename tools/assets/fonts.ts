@@ -10,7 +10,7 @@ export interface FaceSource {
   file: string;
   /** the woff subset that holds every letter Catalan needs */
   latin: string;
-  /** the woff subset whose letters the latin one lacks are added to the face */
+  /** the woff subset that adds the letters the latin one lacks */
   latinExt: string;
   /** the SVG font id, the fragment that the style sheet names */
   svgId: string;
@@ -91,7 +91,7 @@ async function mergedFace(face: FaceSource): Promise<MergedFace> {
  * The merged face cut in two for unicode-range loading: the latin glyphs with their kerning, and
  * the added ones, which carry no kerning and stand alone once flattened.
  */
-export function rangeParts(face: MergedFace): { latin: TTF.TTFObject; ext: TTF.TTFObject } {
+function rangeParts(face: MergedFace): { latin: TTF.TTFObject; ext: TTF.TTFObject } {
   const latin = structuredClone(face.ttf);
   latin.glyf = latin.glyf.slice(0, face.latinGlyphs);
   const ext = structuredClone(face.ttf) as TTF.TTFObject & { GPOS?: unknown; kern?: unknown };
