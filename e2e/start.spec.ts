@@ -323,3 +323,68 @@ test("each tab keeps its scroll position while the reader is on other tabs", asy
     expect(await page.locator(list).evaluate((el) => el.scrollTop)).toBe(top);
   }
 });
+
+const FACES = ["BebasNeueRegular", "LatoRegular", "LatoBold"];
+const CATALAN = "L·lega i Àngels: «Què és això?» – ï ü ç ò ó ú í è é à, 3 € …";
+
+// The front page's headline, in the display face, decides which of its files are needed.
+const FONT_CASES: [name: string, title: string, extra: string[]][] = [
+  ["a Catalan front page needs only the latin font files", CATALAN, []],
+  [
+    "a headline with a latin-ext letter also fetches the display face's latin-ext file",
+    `${CATALAN} Łódź`,
+    ["BebasNeue-webfont-ext.woff2"],
+  ],
+];
+
+for (const [name, title, extra] of FONT_CASES) {
+  test(`${name}, and the text is drawn in the packaged faces`, async ({ page }) => {
+    const fonts: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/resources/fonts/")) fonts.push(path.slice("/resources/fonts/".length));
+    });
+    await serveFeed(page, "portada", [
+      {
+        title,
+        categoria: "Comarca",
+        color: "cc0000",
+        image: "",
+        content: "<p>Cos</p>",
+        url_amigable: "http://www.bruvela.example/1",
+        url_curta: "http://brv.example/1",
+      },
+    ]);
+    await openApp(page);
+    const expected = [
+      "BebasNeue-webfont-latin.woff2",
+      "Lato-Reg-webfont-latin.woff2",
+      "Lato-Bol-webfont-latin.woff2",
+      ...extra,
+    ];
+    await expect.poll(() => fonts.length).toBe(expected.length);
+    await page.waitForLoadState("networkidle");
+    expect([...fonts].sort()).toEqual([...expected].sort());
+
+    const faces = await page.evaluate(
+      async ([families, text]) => {
+        await document.fonts.ready;
+        return {
+          drawn: document.fonts.check(`16px "${families[0]}"`, text),
+          statuses: Array.from(document.fonts)
+            .filter((face) => families.includes(face.family.replace(/["']/g, "")))
+            .map((face) => `${face.family.replace(/["']/g, "")} ${face.status}`),
+        };
+      },
+      [FACES, title] as const,
+    );
+    // Each family has its latin rule loaded; a latin-ext one only where the headline needs it.
+    expect(faces.drawn).toBe(true);
+    expect(faces.statuses.sort()).toEqual(
+      FACES.flatMap((family) => [
+        `${family} loaded`,
+        `${family} ${family === FACES[0] && extra.length > 0 ? "loaded" : "unloaded"}`,
+      ]).sort(),
+    );
+  });
+}

@@ -1,12 +1,13 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { inflateSync } from "node:zlib";
 import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
+import { faces, woffPath } from "./assets/fonts";
 
 const pictures: Array<[string, number, number]> = [
   ["resources/images/bruvela.png", 360, 80],
@@ -33,8 +34,11 @@ const pictures: Array<[string, number, number]> = [
   ["resources/startup/1496x2048.png", 1496, 2048],
 ];
 
-const fontFiles = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"].flatMap((name) =>
-  ["eot", "woff", "woff2", "ttf", "svg"].map((ext) => `resources/fonts/${name}.${ext}`),
+const fontNames = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"];
+const fontFiles = fontNames.flatMap((name) =>
+  [".eot", ".woff", ".ttf", ".svg", "-latin.woff2", "-ext.woff2"].map(
+    (suffix) => `resources/fonts/${name}${suffix}`,
+  ),
 );
 
 let scratch: string;
@@ -162,7 +166,7 @@ describe("tab icons", () => {
 });
 
 describe("fonts", () => {
-  const catalan = [..."àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·"];
+  const catalan = [..."àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·«»–€…"];
   const capitals = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
   const cases: Array<[string, string[]]> = [
     // Ŀŀ come only from the latin-ext subset, so they show that the merge happened.
@@ -170,15 +174,12 @@ describe("fonts", () => {
     ["Lato-Reg-webfont", [...capitals, ...catalan]],
     ["Lato-Bol-webfont", [...capitals, ...catalan]],
   ];
+  const fontFile = (name: string) => readFile(join(outDir, "resources/fonts", name));
 
-  it("read back in every format with the letters the app writes", async () => {
-    await woff2.init();
+  it("read back in every merged format with the letters the app writes", async () => {
     for (const [name, letters] of cases) {
-      for (const type of ["ttf", "woff", "woff2", "eot", "svg"] as const) {
-        const codes = readFont(
-          await readFile(join(outDir, `resources/fonts/${name}.${type}`)),
-          type,
-        );
+      for (const type of ["ttf", "woff", "eot", "svg"] as const) {
+        const codes = readFont(await fontFile(`${name}.${type}`), type);
         const missing = letters.filter((letter) => !codes.has(letter.codePointAt(0) ?? 0));
         expect({ file: `${name}.${type}`, missing }).toEqual({
           file: `${name}.${type}`,
@@ -188,46 +189,156 @@ describe("fonts", () => {
     }
   });
 
-  it("are the same face in WOFF2 as in WOFF: glyphs, advances and kerning", async () => {
+  it("cut the merged face into two WOFF2 files: same glyphs, advances and line metrics, the kerning in latin", async () => {
     await woff2.init();
+    const face = async (file: string) => {
+      const ttf = openFont(await fontFile(file), file.endsWith("woff2") ? "woff2" : "woff").get();
+      const os2 = ttf["OS/2"];
+      return {
+        glyphs: ttf.glyf.map((g) => [g.unicode, g.advanceWidth, g.leftSideBearing, g.contours]),
+        metrics: [
+          ttf.head.unitsPerEm,
+          ttf.hhea.ascent,
+          ttf.hhea.descent,
+          ttf.hhea.lineGap,
+          os2.sTypoAscender,
+          os2.sTypoDescender,
+          os2.sTypoLineGap,
+          os2.usWinAscent,
+          os2.usWinDescent,
+          os2.fsSelection,
+        ],
+        kerning: (ttf as TTF.TTFObject & { GPOS?: number[] }).GPOS ?? "none",
+      };
+    };
     for (const [name] of cases) {
-      const [woff, compact] = await Promise.all(
-        (["woff", "woff2"] as const).map(async (type) => {
-          const ttf = openFont(
-            await readFile(join(outDir, `resources/fonts/${name}.${type}`)),
-            type,
-          ).get() as TTF.TTFObject & { GPOS?: number[] };
-          return {
-            glyphs: ttf.glyf.map((g) => [g.unicode, g.advanceWidth, g.leftSideBearing]),
-            metrics: [ttf.hhea, ttf.head.unitsPerEm],
-            kerning: ttf.GPOS?.length ? ttf.GPOS : "missing",
-          };
-        }),
+      const [merged, latin, ext] = await Promise.all(
+        [".woff", "-latin.woff2", "-ext.woff2"].map((suffix) => face(`${name}${suffix}`)),
       );
-      expect(compact, name).toEqual(woff);
+      if (!merged || !latin || !ext) throw new Error(`${name} did not read back`);
+      const split = latin.glyphs.length;
+      expect(merged.kerning, name).not.toBe("none");
+      expect(latin, name).toEqual({ ...merged, glyphs: merged.glyphs.slice(0, split) });
+      // Glyph 0 is the face's .notdef, which every font file must carry.
+      expect(ext, name).toEqual({
+        ...merged,
+        glyphs: [merged.glyphs[0], ...merged.glyphs.slice(split)],
+        kerning: "none",
+      });
     }
   });
 
-  it("are named by the style sheet's @font-face rules, SVG fragment included", async () => {
+  // Each family's @font-face rules, with their sources and ranges as the style sheet writes them.
+  async function styleRules() {
     const css = await readFile(
       fileURLToPath(new URL("../resources/css/fonts.css", import.meta.url)),
       "utf8",
     );
-    const urls = [...css.matchAll(/url\("\.\.\/fonts\/([^"?#]+)(?:\?#iefix)?(?:#([\w-]+))?"\)/g)];
-    expect(urls.map((m) => `resources/fonts/${m[1]}`).sort()).toEqual([...fontFiles].sort());
-    // Chromium takes the first format it reads; the IE entry before it is skipped.
-    const firstReadable = [
-      ...css.matchAll(
-        /src:\s*url\([^)]*\) format\("embedded-opentype"\),\s*url\("[^"]+\.(\w+)"\)/g,
+    return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body = ""]) => ({
+      family: /font-family:\s*"([^"]+)"/.exec(body)?.[1],
+      src: [...body.matchAll(/url\("\.\.\/fonts\/([^"]+)"\) format\("([\w-]+)"\)/g)].map(
+        ([, url = "", format]) => ({ file: url.replace(/[?#].*$/, ""), fragment: url, format }),
       ),
-    ];
-    expect(firstReadable.map((m) => m[1])).toEqual(["woff2", "woff2", "woff2"]);
-    for (const [, file, id] of urls.filter((m) => m[2] !== undefined)) {
-      const svg = await readFile(join(outDir, "resources/fonts", file ?? ""), "utf8");
-      expect(svg, file).toContain(`<font id="${id}"`);
+      range: codeRanges(/unicode-range:([^;]+);/.exec(body)?.[1] ?? ""),
+    }));
+  }
+
+  it("are named by the style sheet's @font-face rules, SVG fragment included", async () => {
+    const rules = await styleRules();
+    const named = rules.flatMap((rule) => rule.src.map((entry) => `resources/fonts/${entry.file}`));
+    expect([...new Set(named)].sort()).toEqual([...fontFiles].sort());
+    for (const { file, fragment } of rules.flatMap((rule) => rule.src)) {
+      const id = /#(\w+)$/.exec(fragment)?.[1];
+      if (file.endsWith(".svg"))
+        expect((await fontFile(file)).toString("utf8"), file).toContain(`<font id="${id}"`);
+    }
+  });
+
+  it("load by range: Chromium reads each half's WOFF2 first, a browser without WOFF2 the merged WOFF", async () => {
+    const rules = await styleRules();
+    for (const name of fontNames) {
+      const halves = rules
+        .filter((rule) => rule.src.some((entry) => entry.file.startsWith(`${name}-`)))
+        .map((rule) => {
+          // Chromium skips the IE entry without fetching it.
+          const readable = rule.src.filter((entry) => entry.format !== "embedded-opentype");
+          return readable.slice(0, 2).map((entry) => entry.file);
+        });
+      expect(halves, name).toEqual([
+        [`${name}-ext.woff2`, `${name}.woff`],
+        [`${name}-latin.woff2`, `${name}.woff`],
+      ]);
+    }
+    const families = Object.values(faces).map((face) => face.svgId);
+    expect(rules.map((rule) => rule.family)).toEqual(families.flatMap((f) => [f, f]));
+  });
+
+  it("split by disjoint ranges that hold @fontsource's lists, each file exactly its range's letters", async () => {
+    await woff2.init();
+    const rules = await styleRules();
+    const listed: number[] = [];
+    for (const face of [faces.bebas, faces.latoRegular]) {
+      const lists = JSON.parse(
+        await readFile(join(dirname(woffPath(face.latin)), "..", "unicode.json"), "utf8"),
+      ) as Record<string, string>;
+      for (const list of Object.values(lists)) listed.push(...expand(codeRanges(list)));
+    }
+    for (const name of fontNames) {
+      const half = (suffix: string) => {
+        const rule = rules.find((r) => r.src.some((entry) => entry.file === `${name}${suffix}`));
+        if (!rule) throw new Error(`no rule loads ${name}${suffix}`);
+        return rule.range;
+      };
+      const latin = half("-latin.woff2");
+      const ext = half("-ext.woff2");
+      const overlap = expand(latin).filter((code) => inRanges(ext, code));
+      expect({ name, overlap }).toEqual({ name, overlap: [] });
+      const unlisted = listed.filter((code) => !inRanges(latin, code) && !inRanges(ext, code));
+      expect({ name, unlisted }).toEqual({ name, unlisted: [] });
+
+      const merged = [...readFont(await fontFile(`${name}.woff`), "woff")].sort((a, b) => a - b);
+      const codes = (suffix: string) =>
+        fontFile(`${name}${suffix}`).then((data) =>
+          [...readFont(data, "woff2")].sort((a, b) => a - b),
+        );
+      expect({
+        name,
+        outside: merged.filter((c) => !inRanges(latin, c) && !inRanges(ext, c)),
+      }).toEqual({ name, outside: [] });
+      expect(await codes("-latin.woff2"), name).toEqual(merged.filter((c) => inRanges(latin, c)));
+      expect(await codes("-ext.woff2"), name).toEqual(merged.filter((c) => inRanges(ext, c)));
+      // A Catalan text never needs the latin-ext file.
+      const outsideLatin = [...catalan, ...capitals, " "].filter(
+        (letter) => !inRanges(latin, letter.codePointAt(0) ?? -1),
+      );
+      expect({ name, outsideLatin }).toEqual({ name, outsideLatin: [] });
     }
   });
 });
+
+type CodeRange = readonly [first: number, last: number];
+
+/** Reads a unicode-range list ("U+0000-00FF, U+0131") into its ranges. */
+function codeRanges(list: string): CodeRange[] {
+  return list
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "")
+    .map((part) => {
+      const [first = "", last = first] = part.replace(/^U\+/i, "").split("-");
+      return [Number.parseInt(first, 16), Number.parseInt(last, 16)] as const;
+    });
+}
+
+function inRanges(ranges: readonly CodeRange[], code: number): boolean {
+  return ranges.some(([first, last]) => code >= first && code <= last);
+}
+
+function expand(ranges: readonly CodeRange[]): number[] {
+  return ranges.flatMap(([first, last]) =>
+    Array.from({ length: last - first + 1 }, (_, i) => first + i),
+  );
+}
 
 describe("the cache", () => {
   it("gives a second build the rendered files and masks byte for byte", async () => {

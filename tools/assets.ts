@@ -61,7 +61,7 @@ async function cacheKey(): Promise<string> {
   for (const name of (await readdir(partsDir)).sort()) inputs.push(join(partsDir, name));
   for (const name of (await readdir(sourcesDir)).sort()) inputs.push(join(sourcesDir, name));
   for (const face of Object.values(faces))
-    for (const subset of face.subsets) inputs.push(woffPath(subset));
+    inputs.push(woffPath(face.latin), woffPath(face.latinExt));
   return inputsKey(repoRoot, inputs);
 }
 
@@ -76,9 +76,9 @@ async function renderAll(root: string): Promise<AssetsResult> {
   const fonts = await loadFaces();
   const flat = {} as Faces;
   for (const name of Object.keys(faces) as (keyof Faces)[]) {
-    flat[name] = flatFace(fonts[name]);
-    for (const [ext, data] of await fontFiles(fonts[name], flat[name], faces[name])) {
-      await write(`resources/fonts/${faces[name].file}.${ext}`, data);
+    flat[name] = flatFace(fonts[name].ttf);
+    for (const [suffix, data] of await fontFiles(fonts[name], flat[name], faces[name])) {
+      await write(`resources/fonts/${faces[name].file}${suffix}`, data);
     }
   }
   const source = async (name: string): Promise<string> =>

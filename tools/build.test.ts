@@ -86,16 +86,18 @@ describe("the package build", () => {
     const listed = manifest.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
     expect(listed).toContain("app.js");
     expect(listed).toContain("resources/fonts/Lato-Bol-webfont.woff");
-    expect(listed).toContain("resources/fonts/Lato-Bol-webfont.woff2");
+    expect(listed).toContain("resources/fonts/Lato-Bol-webfont-latin.woff2");
+    expect(listed).toContain("resources/fonts/Lato-Bol-webfont-ext.woff2");
+    expect(listed).not.toContain("resources/fonts/Lato-Bol-webfont.woff2");
     const preloads = [
       ...read("index.html").matchAll(
         /<link rel="preload" href="([^"]+)" as="font" type="([^"]+)"/g,
       ),
     ];
     expect(preloads.map((m) => [m[1], m[2]])).toEqual([
-      ["resources/fonts/BebasNeue-webfont.woff2", "font/woff2"],
-      ["resources/fonts/Lato-Reg-webfont.woff2", "font/woff2"],
-      ["resources/fonts/Lato-Bol-webfont.woff2", "font/woff2"],
+      ["resources/fonts/BebasNeue-webfont-latin.woff2", "font/woff2"],
+      ["resources/fonts/Lato-Reg-webfont-latin.woff2", "font/woff2"],
+      ["resources/fonts/Lato-Bol-webfont-latin.woff2", "font/woff2"],
     ]);
     for (const file of listed) expect(existsSync(join(out, file))).toBe(true);
     expect(manifest).toContain("NETWORK:\n*");
@@ -137,7 +139,7 @@ describe("the package build", () => {
     }
     for (const file of [
       "resources/images/background.jpg",
-      "resources/fonts/Lato-Reg-webfont.woff2",
+      "resources/fonts/Lato-Reg-webfont-latin.woff2",
     ])
       expect(existsSync(join(out, `${file}.gz`)), file).toBe(false);
     expect(read("cache.manifest")).not.toMatch(/\.(br|gz)\n|_headers/);
@@ -160,7 +162,7 @@ describe("the package build", () => {
       /\/resources\/fonts\/Lato-Reg-webfont\.woff\n {2}Content-Type: font\/woff\n/,
     );
     expect(rules).toMatch(
-      /\/resources\/fonts\/Lato-Reg-webfont\.woff2\n {2}Content-Type: font\/woff2\n/,
+      /\/resources\/fonts\/Lato-Reg-webfont-ext\.woff2\n {2}Content-Type: font\/woff2\n/,
     );
     expect(rules).toContain("/manifest.webmanifest\n  Content-Type: application/manifest+json");
     expect(read("_headers.nginx.conf")).toContain(

@@ -111,9 +111,9 @@ export function startPage(options: PageOptions): string {
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
-<link rel="preload" href="resources/fonts/BebasNeue-webfont.woff2" as="font" type="font/woff2" crossorigin>
-<link rel="preload" href="resources/fonts/Lato-Reg-webfont.woff2" as="font" type="font/woff2" crossorigin>
-<link rel="preload" href="resources/fonts/Lato-Bol-webfont.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="resources/fonts/BebasNeue-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="resources/fonts/Lato-Reg-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
+<link rel="preload" href="resources/fonts/Lato-Bol-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
 <link rel="preload" href="resources/images/bruvela.png" as="image">
 <style>${SPLASH_STYLE}</style>
 </head>
