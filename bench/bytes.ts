@@ -1,8 +1,8 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Response } from "@playwright/test";
 import { FILES, ROOT } from "../tools/build";
-import { gzipSize, inlinedLoader } from "../tools/bundle-size";
+import { gzipSize, inlinedLoader, purifierFile } from "../tools/bundle-size";
 import type { BenchEnv } from "./env";
 import type { BenchRow } from "./rows";
 import { median, ratio, repeat } from "./stats";
@@ -76,6 +76,7 @@ export async function benchBytes(env: BenchEnv): Promise<BenchRow[]> {
   const app = gzipSize(await read(FILES.app));
   const css = gzipSize(await read(FILES.css));
   const firstLoad = ui + app + css;
+  const purifier = gzipSize(await read(purifierFile(await readdir(env.outDir))));
 
   const starts = await repeat(RUNS, () => firstStart(env));
   const failed = [...new Set(starts.flatMap((s) => s.failed))];
@@ -101,6 +102,10 @@ export async function benchBytes(env: BenchEnv): Promise<BenchRow[]> {
       ...file("first-load JS + CSS", firstLoad),
       reference: { label: "budget", value: limit.firstLoad },
       ratio: ratio(firstLoad, limit.firstLoad),
+    },
+    {
+      ...file("sanitizer script, after the first screen", purifier),
+      note: "exact, from the build; fetched once the first screen is drawn",
     },
     {
       area,

@@ -2,10 +2,11 @@ import { existsSync, readdirSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { purifierFile } from "../tools/bundle-size";
 import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
 
 // The framework fetches the full sanitizer itself, a packaged file outside the loader's set.
-const PURIFIER = `/${readdirSync(DIST).find((file) => /^purify-[0-9a-f]+\.js$/.test(file))}`;
+const PURIFIER = `/${purifierFile(readdirSync(DIST))}`;
 
 /** What the loader asked the server for. */
 const scripts = (log: string[]): string[] =>

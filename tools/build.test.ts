@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "./build";
+import { purifierFile } from "./bundle-size";
 
 describe("the package build", () => {
   const out = mkdtempSync(join(tmpdir(), "bruvela-build-"));
@@ -49,9 +50,7 @@ describe("the package build", () => {
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
     const integrity = (path: string, algorithm = "sha256") =>
       `'${algorithm}-${createHash(algorithm).update(read(path), "utf8").digest("base64")}'`;
-    const [purifier = ""] = readdirSync(out).filter((file) =>
-      /^purify-[0-9a-f]{12}\.js$/.test(file),
-    );
+    const purifier = purifierFile(readdirSync(out));
     // The feed request leaves from the head, before anything else is fetched.
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("</head>"));
     expect(inline[0]).toContain("json.php?opt=");

@@ -16,3 +16,10 @@ export function inlinedLoader(html: string): string {
 export function inlinedScripts(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "");
 }
+
+/** The full sanitizer's script in a package's file list: named by its content, so found by its shape. */
+export function purifierFile(files: readonly string[]): string {
+  const found = files.find((file) => /^purify-[0-9a-f]{12}\.js$/.test(file));
+  if (!found) throw new Error("No sanitizer script (purify-<hash>.js) in the package");
+  return found;
+}

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FILES, ROOT } from "./build";
-import { gzipSize, inlinedLoader, inlinedScripts } from "./bundle-size";
+import { gzipSize, inlinedLoader, inlinedScripts, purifierFile } from "./bundle-size";
 
 const budgets = (
   JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
@@ -18,7 +18,7 @@ const parts = {
 };
 const firstLoad = Object.values(parts).reduce((a, b) => a + b, 0);
 // The full sanitizer, which follows the first screen.
-const purifier = readdirSync(dist).find((file) => /^purify-[0-9a-f]+\.js$/.test(file));
+const purifier = purifierFile(readdirSync(dist));
 const startPage = read("index.html");
 const loader = gzipSize(inlinedLoader(startPage));
 const headStart = gzipSize(inlinedScripts(startPage)[0] ?? "");
@@ -30,7 +30,7 @@ const rows: [string, number, number | undefined][] = [
     undefined,
   ]),
   ["first-load JS + CSS", firstLoad, budgets.firstLoad],
-  ["sanitizer (later)", purifier ? gzipSize(read(purifier)) : 0, undefined],
+  ["sanitizer (later)", gzipSize(read(purifier)), undefined],
   ["feed request (inlined)", headStart, undefined],
   ["loader (inlined)", loader, budgets.loader],
 ];
