@@ -40,7 +40,10 @@ async function pairs(): Promise<Pair[]> {
   for (const path of ENTRIES) {
     const target = await readFile(join(DIST, path), "utf8");
     const dir = join(DIST, "deltas", path);
-    const files = existsSync(dir) ? (await readdir(dir)).sort() : [];
+    // The build also writes compressed copies beside each update file.
+    const files = existsSync(dir)
+      ? (await readdir(dir)).filter((file) => file.endsWith(".json")).sort()
+      : [];
     for (const file of files) {
       const version = file.replace(/\.json$/, "");
       const base = await readFile(join(RELEASES, path, `${version}${extname(path)}`), "utf8");
