@@ -60,12 +60,13 @@ export interface PageOptions {
  */
 export function pagePolicy(options: PageOptions): string {
   const feedOrigin = new URL(options.feedServer).origin;
-  const scripts = options.scripts.map((integrity) => `'${integrity}'`).join(" ");
-  const later = (options.later ?? []).map((integrity) => `'${integrity}' `).join("");
+  const scripts = [...options.scripts, ...(options.later ?? [])]
+    .map((integrity) => `'${integrity}'`)
+    .join(" ");
   return [
     "default-src 'none'",
     // The loader reads the hashes after its own two by position.
-    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} ${later}blob:`,
+    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} blob:`,
     `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
