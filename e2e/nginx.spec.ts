@@ -158,7 +158,10 @@ test("behind Debian's nginx: the front page, its headers and compression, a deta
   // Chromium asks for brotli from secure and local origins: the build's .br copy answers.
   const script = await responses.get("/app.js")?.allHeaders();
   expect(script?.["content-encoding"]).toBe("br");
-  expect(script?.["cache-control"]).toBe("public, max-age=2592000");
+  // Asked for by an address that carries its version, and checked with the server at every use.
+  expect(script?.["cache-control"]).toBe("no-cache");
+  const logo = await responses.get("/resources/images/bruvela.png")?.allHeaders();
+  expect(logo?.["cache-control"]).toBe("public, max-age=2592000");
   // app.json comes once the first screen is on view.
   await expect.poll(() => responses.has("/app.json")).toBe(true);
   expect((await responses.get("/app.json")?.allHeaders())?.["cache-control"]).toBe("no-cache");

@@ -12,7 +12,8 @@ test.use({ serviceWorkers: "allow" });
 async function packaged(): Promise<string[]> {
   const text = await readFile(join(DIST, "cache.manifest"), "utf8");
   const list = text.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
-  return list.map((file) => `/${file}`).concat("/");
+  // By path: a start asks for some of them by addresses that carry their version.
+  return list.map((file) => `/${file.split("?")[0]}`).concat("/");
 }
 
 async function started(page: Page): Promise<void> {
@@ -205,9 +206,9 @@ test.describe("starting under the service worker", () => {
         .toEqual(["/app.json"]);
       await expect
         .poll(() => next.evaluate(() => caches.keys()))
-        .toEqual([`bruvela-${"b".repeat(20)}`]);
+        .toEqual([expect.stringMatching(/^bruvela .* b{20}$/)]);
       const sources = await next.evaluate(() => [...document.scripts].map((s) => s.src));
-      expect(sources.some((src) => src.endsWith("/app.js"))).toBe(true);
+      expect(sources.some((src) => src && new URL(src).pathname === "/app.js")).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       server.close();

@@ -78,8 +78,9 @@ async function rebuildWorker(
   const worker = join(dir, "sw.js");
   const text = (await readFile(worker, "utf8"))
     .replace(sha256(textA), sha256(textB))
+    .replace(versionA, versionB)
     .replace(sha256(pageA), sha256(pageB))
-    .replace(/bruvela-[0-9a-f]{20}/, `bruvela-${"b".repeat(20)}`);
+    .replace(/cache:"[0-9a-f]{20}"/, `cache:"${"b".repeat(20)}"`);
   await writeFile(worker, text);
 }
 
@@ -114,7 +115,8 @@ export function appSheets(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       document.adoptedStyleSheets.length +
-      [...document.styleSheets].filter((sheet) => sheet.href?.endsWith("/resources/css/app.css"))
-        .length,
+      [...document.styleSheets].filter(
+        (sheet) => sheet.href && new URL(sheet.href).pathname === "/resources/css/app.css",
+      ).length,
   );
 }

@@ -18,8 +18,15 @@ const FILES: [string, string, string][] = [
   ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
   ["/cache.manifest", "text/cache-manifest; charset=utf-8", "no-cache"],
   ["/deltas/app.js/0123.json", "application/json; charset=utf-8", "no-cache"],
-  ["/app.js", "text/javascript; charset=utf-8", LONG],
-  ["/resources/css/app.css", "text/css; charset=utf-8", LONG],
+  // Asked for by addresses that carry their version, and checked at every use.
+  ["/app.js", "text/javascript; charset=utf-8", "no-cache"],
+  ["/update.js", "text/javascript; charset=utf-8", "no-cache"],
+  ["/resources/css/app.css", "text/css; charset=utf-8", "no-cache"],
+  [
+    "/purify-0123456789ab.js",
+    "text/javascript; charset=utf-8",
+    "public, max-age=31536000, immutable",
+  ],
   ["/resources/images/logo.png", "image/png", LONG],
   ["/resources/images/foto.jpg", "image/jpeg", LONG],
   ["/resources/icons/mask.svg", "image/svg+xml", LONG],

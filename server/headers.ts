@@ -42,9 +42,22 @@ export const FRESH_FILES = ["index.html", "app.json", "sw.js", "cache.manifest"]
 /** Folders whose files are asked for fresh, like FRESH_FILES. */
 export const FRESH_FOLDERS = ["deltas/"] as const;
 
-/** Packaged files keep their names across releases, so a month rather than a year. */
+/** Pictures and fonts keep their names across releases, so a month rather than a year. */
 export const LONG_CACHE = "public, max-age=2592000";
 export const NO_CACHE = "no-cache";
+/** For files named by their content: a release that changes one gives it a new name. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/**
+ * The kinds of packaged files by name, each with a sample name, for servers that match by
+ * pattern (nginx): content-named files (`purify-<12 hex>.js`), then the other scripts and style
+ * sheets. The start page pins those by hash and asks for them by addresses that carry their
+ * version, and every use asks the server first, so that no cache answers with another build's copy.
+ */
+export const NAME_KINDS = [
+  { pattern: "-[0-9a-f]{12}\\.[a-z0-9]+$", sample: "x-000000000000.js" },
+  { pattern: "\\.(js|css)$", sample: "x.js" },
+] as const;
 
 /** The start page's policy as an HTTP header: the meta tag's, plus what only a header can carry. */
 export function policyHeader(pagePolicy: string): string {
@@ -67,7 +80,9 @@ export function cacheControl(path: string): string {
   const fresh =
     (FRESH_FILES as readonly string[]).includes(file) ||
     FRESH_FOLDERS.some((folder) => file.startsWith(folder));
-  return fresh ? NO_CACHE : LONG_CACHE;
+  if (fresh) return NO_CACHE;
+  const [named, checked] = NAME_KINDS.map((kind) => new RegExp(kind.pattern).test(file));
+  return named ? IMMUTABLE : checked ? NO_CACHE : LONG_CACHE;
 }
 
 /** Every header that a package file is served with (apart from its length and encoding). */

@@ -82,8 +82,13 @@ describe("the package build", () => {
   it("builds the settings into the app and lists only files that exist in cache.manifest", () => {
     expect(read("app.js")).toContain("http://feeds.example");
     const manifest = read("cache.manifest");
-    const listed = manifest.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
-    expect(listed).toContain("app.js");
+    const addresses = manifest.split("CACHE:\n")[1]?.split("\n\nNETWORK:")[0]?.split("\n") ?? [];
+    // The files a start page pins by hash are listed by addresses that carry their version.
+    const versions = JSON.parse(read("app.json")) as { js: { path: string; version: string }[] };
+    for (const { path, version } of versions.js)
+      expect(addresses).toContain(`${path}?v=${version}`);
+    expect(addresses).toContainEqual(expect.stringMatching(/^update\.js\?v=[0-9a-f]{12}$/));
+    const listed = addresses.map((address) => address.split("?")[0] as string);
     expect(listed).toContain("resources/fonts/Lato-Bol-webfont.woff");
     expect(listed).toContain("resources/fonts/Lato-Bol-webfont-latin.woff2");
     expect(listed).toContain("resources/fonts/Lato-Bol-webfont-ext.woff2");
@@ -115,15 +120,15 @@ describe("the package build", () => {
       ?.split("\n");
     const files = /files:(\[\[.*?\]\])/.exec(worker)?.[1] ?? "[]";
     const kept = JSON.parse(files) as [string, string][];
-    expect(kept.map(([path]) => path)).toEqual(listed);
-    for (const [path, hash] of kept)
+    expect(kept.map(([address]) => address)).toEqual(listed);
+    for (const [address, hash] of kept)
       expect(
         createHash("sha256")
-          .update(readFileSync(join(out, path)))
+          .update(readFileSync(join(out, address.split("?")[0] as string)))
           .digest("base64"),
-        path,
+        address,
       ).toBe(hash);
-    const cache = /cache:"(bruvela-[0-9a-f]{20})"/.exec(worker)?.[1];
+    const cache = /cache:"([0-9a-f]{20})"/.exec(worker)?.[1];
     expect(cache).toBeDefined();
     expect(read("cache.manifest")).toContain(`# ${cache}`);
   });
@@ -155,7 +160,13 @@ describe("the package build", () => {
       "/deltas/*\n  Content-Type: application/json; charset=utf-8\n  Cache-Control: no-cache\n",
     );
     expect(rules).toContain(
-      "/app.js\n  Content-Type: text/javascript; charset=utf-8\n  Cache-Control: public, max-age=2592000\n",
+      "/app.js\n  Content-Type: text/javascript; charset=utf-8\n  Cache-Control: no-cache\n",
+    );
+    expect(rules).toMatch(
+      /\/purify-[0-9a-f]{12}\.js\n {2}Content-Type: text\/javascript; charset=utf-8\n {2}Cache-Control: public, max-age=31536000, immutable\n/,
+    );
+    expect(rules).toContain(
+      "/resources/images/background.jpg\n  Content-Type: image/jpeg\n  Cache-Control: public, max-age=2592000\n",
     );
     expect(rules).toMatch(
       /\/resources\/fonts\/Lato-Reg-webfont\.woff\n {2}Content-Type: font\/woff\n/,

@@ -3,7 +3,8 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises"
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
-import { UPDATER } from "../src/loader/boot";
+import { versioned } from "../src/loader/address";
+import { type Build, UPDATER } from "../src/loader/boot";
 import { writeServingFiles } from "./serving";
 import { loadSettings, SettingError, type Settings } from "./settings";
 import { cacheManifest, pagePolicy, startPage } from "./start-page";
@@ -136,26 +137,33 @@ async function writePurifier(outDir: string): Promise<{ path: string; integrity:
   return { path, integrity: integrity(text, "sha384") };
 }
 
-/** Writes the service worker for the files it keeps; its cache is named after their contents. */
-async function writeWorker(outDir: string, files: readonly string[]): Promise<{ cache: string }> {
+/**
+ * Writes the service worker for the files it keeps, each under the address a start asks for it by
+ * (`addresses`, else its path); its cache is named after the app, its scope and their contents.
+ */
+async function writeWorker(
+  outDir: string,
+  files: readonly string[],
+  options: { appId: string; addresses: Readonly<Record<string, string>> },
+): Promise<{ cache: string; addresses: string[] }> {
   const list = await Promise.all(
     files.map(
       async (file): Promise<[string, string]> => [
-        file,
+        options.addresses[file] ?? file,
         createHash("sha256")
           .update(await readFile(join(outDir, file)))
           .digest("base64"),
       ],
     ),
   );
-  const cache = `bruvela-${createHash("sha1").update(JSON.stringify(list)).digest("hex").slice(0, 20)}`;
+  const cache = createHash("sha1").update(JSON.stringify(list)).digest("hex").slice(0, 20);
   const text = await bundle({
     entryPoints: [join(ROOT, "src/worker/index.ts")],
     format: "iife",
-    define: { __BRUVELA_WORKER__: JSON.stringify({ cache, files: list }) },
+    define: { __BRUVELA_WORKER__: JSON.stringify({ app: options.appId, cache, files: list }) },
   });
   await put(outDir, WORKER, text);
-  return { cache };
+  return { cache, addresses: list.map(([address]) => address) };
 }
 
 /** Builds the package root: start page, loader manifest, scripts, style sheet, resources, update files. */
@@ -225,11 +233,18 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     },
   });
   await put(outDir, UPDATER, updater);
-  const build = {
+  // The files a start page pins by hash keep their names across releases, so a start asks for
+  // them by addresses that carry their version.
+  const addresses: Record<string, string> = {
+    [UPDATER]: versioned(UPDATER, createHash("sha256").update(updater).digest("hex").slice(0, 12)),
+  };
+  for (const entry of entries) addresses[entry.path] = versioned(entry.path, entry.version);
+  const build: Build = {
     prefix,
     files,
     versions: entries.map((entry) => entry.version),
     sheet: integrity(marked.css.text),
+    updater: addresses[UPDATER] as string,
   };
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
@@ -272,8 +287,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       file !== "app.json" &&
       !/^resources\/icons\/(iTunesArtwork|icon-spot-ipad)/.test(file),
   );
-  const worker = await writeWorker(outDir, offline);
-  await put(outDir, "cache.manifest", cacheManifest(offline, worker.cache));
+  const worker = await writeWorker(outDir, offline, { appId: settings.appId, addresses });
+  await put(outDir, "cache.manifest", cacheManifest(worker.addresses, worker.cache));
   // Last: the header set covers every file above, and each text file gets its compressed copies.
   await writeServingFiles(outDir, pagePolicy(page));
 

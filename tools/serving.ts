@@ -7,6 +7,7 @@ import {
   FRESH_FILES,
   FRESH_FOLDERS,
   isCompressible,
+  NAME_KINDS,
   packageHeaders,
 } from "../server/headers";
 
@@ -117,7 +118,12 @@ export function nginxHeaders(pagePolicy: string): string {
     (folder) =>
       `location ^~ /${folder} {\n${addHeaders(packageHeaders(`${folder}x.json`), "  ")}\n  try_files $uri =404;\n}`,
   );
-  const rest = `location / {\n${addHeaders(packageHeaders("x.js"), "  ")}\n  try_files $uri =404;\n}`;
+  // Regular expressions in order, the first match winning; then the long-lived rest.
+  const kinds = NAME_KINDS.map(
+    (kind) =>
+      `location ~ ${quoted(kind.pattern)} {\n${addHeaders(packageHeaders(kind.sample), "  ")}\n  try_files $uri =404;\n}`,
+  );
+  const rest = `location / {\n${addHeaders(packageHeaders("x.png"), "  ")}\n  try_files $uri =404;\n}`;
   return `# Written by npm run build from the same rules as npm start; include it in the server block.
 types {
 ${types}
@@ -128,7 +134,7 @@ location = / {
 ${addHeaders(packageHeaders("", pagePolicy), "  ")}
   try_files /index.html =404;
 }
-${[...fresh, ...folders, rest].join("\n")}
+${[...fresh, ...folders, ...kinds, rest].join("\n")}
 location ^~ /${HEADERS_FILE} {
   return 404;
 }

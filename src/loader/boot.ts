@@ -1,7 +1,8 @@
+import { versioned } from "./address";
 import { get } from "./get";
 import type { LoaderHookType } from "./hook";
 import { markedVersion, type Sha1, webCrypto } from "./integrity";
-import { run, runScript, worker } from "./page";
+import { run, runScript, type Source, worker } from "./page";
 
 /** What the build tells the start page. */
 export interface Build {
@@ -13,6 +14,8 @@ export interface Build {
   versions: string[];
   /** The style sheet's integrity ("sha256-…"), for when it comes from its own address. */
   sheet: string;
+  /** The address of this build's update script. */
+  updater: string;
 }
 
 /** What the start shares with the update script. */
@@ -20,9 +23,9 @@ export interface BootState {
   hook: LoaderHookType;
   /** The reply to this start's app.json request, sent when the update path begins. */
   manifest?: Promise<string | undefined>;
-  /** The texts that run, by path ("" for this build's, run unread from its address); empty when nothing ran. */
+  /** The texts that ran, by path ("" for this build's, run unread from its address); no script when none ran. */
   ran: Record<string, string>;
-  /** The update script's stored text ("" when it ran from its address). */
+  /** The update script's stored text ("" when there is none). */
   updater: string;
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
@@ -35,7 +38,7 @@ export const UPDATER = "update.js";
 /**
  * Runs this build's files from their addresses unless the update path stored another set; that
  * set's verified local copies when it did; else this build's files as fetched and checked here
- * (local copies of the same version count). Then the update path.
+ * (local copies of the same version count). Each file runs once. Then the update path.
  */
 export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   const read = (key: string): string => {
@@ -51,67 +54,83 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   const policy = ((document.querySelector("[http-equiv]") || {}) as HTMLMetaElement).content;
   const [, , own = "sha256-", ...hints] =
     `${/script-src[^;]*/.exec(policy)}`.match(/sha256-[^']+/g) || [];
-  // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
-  const loadUpdater = () => runScript(state.updater, UPDATER, own).catch(() => undefined);
-  const version = (text: string) => markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
-  const { files } = build;
-  const set = read("set");
-  const built = build.versions.join();
-  const integrity = files.map((_, i) => hints[i] || build.sheet);
-  // On a first start, and under the worker when this build's set is stored, this build's files
-  // run from their addresses at once, checked by the browser: they arrive with the page, compile
-  // as they stream in and keep their compiled code. Without the worker, stored copies spare the
-  // network.
-  const fromAddresses =
-    (!set || (set === built && worker())) && hints[0]
-      ? run(files, [], integrity).then(
-          () => true,
-          () => false,
-        )
-      : undefined;
   const state: BootState = {
     hook,
     ran: {},
     updater: read(`file:${UPDATER}`),
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
-  const plain = !webCrypto();
-  if (plain) await loadUpdater();
+  // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
+  const loadUpdater = () => runScript(state.updater, build.updater, own).catch(() => undefined);
+  // Without Web Crypto the SHA-1 comes with the update script, which then goes first.
+  const plain = !webCrypto() && loadUpdater();
+  const version = async (text: string) => {
+    await plain;
+    return markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
+  };
+  const { files, versions: builtVersions } = build;
+  const set = read("set");
+  const built = builtVersions.join();
+  const texts = files.map((path) => read(`file:${path}`));
+  // This build's copy of file i: the local one when it is of this version, else one fetched past
+  // every cache; "" when neither checks out.
+  const checked = async (i: number): Promise<string> => {
+    let text = texts[i] as string;
+    if ((await version(text)) !== builtVersions[i]) text = (await get(src(i), "reload")) || "";
+    return (await version(text)) === builtVersions[i] ? text : "";
+  };
+  const src = (i: number) => versioned(files[i] as string, builtVersions[i] as string);
+  const sources = (text: (i: number) => string, integrity: (i: number) => string): Source[] =>
+    files.map((path, i) => ({
+      path,
+      text: text(i),
+      src: src(i),
+      integrity: integrity(i),
+      again: () => checked(i),
+    }));
+  // On a first start, and under the worker when this build's set is stored, this build's files
+  // run from their addresses at once, checked by the browser: they arrive with the page, compile
+  // as they stream in and keep their compiled code. Without the worker, stored copies spare the
+  // network. A copy that fails its check is fetched anew; nothing else is tried then, as no
+  // other set is stored.
+  const fromAddresses =
+    (!set || (set === built && worker())) && hints[0]
+      ? run(
+          sources(
+            () => "",
+            (i) => hints[i] || build.sheet,
+          ),
+          state.ran,
+        ).catch(() => undefined)
+      : undefined;
+  await plain;
 
-  if (fromAddresses && (await fromAddresses))
-    files.forEach((path) => {
-      state.ran[path] = "";
-    });
+  if (fromAddresses) await fromAddresses;
   else {
-    const texts = files.map((path) => read(`file:${path}`));
     const versions = await Promise.all(texts.map(version));
     const stored = () => versions.every(Boolean) && versions.join() === set;
     if (!stored())
       await Promise.all(
-        files.map(async (path, i) => {
-          if (versions[i] !== build.versions[i]) {
-            texts[i] = (await get(path)) || "";
+        files.map(async (_, i) => {
+          if (versions[i] !== builtVersions[i]) {
+            texts[i] = await checked(i);
             versions[i] = await version(texts[i] as string);
           }
         }),
       );
     if (stored() || versions.join() === built)
       await run(
-        files,
-        texts,
-        versions.map((v, i) => (v === build.versions[i] && hints[i]) || ""),
-      ).then(
-        () =>
-          files.forEach((path, i) => {
-            state.ran[path] = texts[i] as string;
-          }),
+        sources(
+          (i) => texts[i] as string,
+          (i) => (versions[i] === builtVersions[i] && hints[i]) || "",
+        ),
+        state.ran,
         // Then nothing ran, and the update path runs what app.json names.
-        () => undefined,
-      );
+      ).catch(() => undefined);
   }
   // The update path is background work: it waits for the app's first screen, or five seconds
   // for an app that does not tell. When nothing ran, it is what runs the app, and goes at once.
-  if (Object.keys(state.ran).length)
+  if ((files[0] as string) in state.ran)
     await new Promise((go) => {
       hook.shown.then(go);
       setTimeout(go, 5000);

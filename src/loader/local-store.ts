@@ -3,6 +3,7 @@ export interface LocalStoreType {
   get(key: string): string | null;
   /** Stores the value; on a full storage drops this app's keys outside `live` and tries once more. */
   set(key: string, value: string, live: readonly string[]): boolean;
+  remove(key: string): void;
 }
 
 /** Creates the store for keys under `prefix`; `open` may throw (storage disabled). */
@@ -43,6 +44,11 @@ export function LocalStore(prefix: string, open: () => Storage): LocalStoreType 
         } catch (_) {}
       }
       return false;
+    },
+    remove(key) {
+      try {
+        open().removeItem(prefix + key);
+      } catch (_) {}
     },
   };
 }

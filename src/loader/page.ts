@@ -13,19 +13,19 @@ export const worker = (): ServiceWorker | null | undefined =>
   navigator.serviceWorker && navigator.serviceWorker.controller;
 
 /**
- * Runs script text that is checked, or that must match `integrity`, or with no text this build's
- * file from its own address under that integrity. Under the service worker the address comes
- * first, as it keeps Chromium's compiled-code cache; elsewhere the local text from a Blob URL.
+ * Runs script text that is checked, or that must match `integrity`, or with no text the file at
+ * `src` under that integrity. Under the service worker the address comes first, as it keeps
+ * Chromium's compiled-code cache; elsewhere the local text from a Blob URL.
  */
-export async function runScript(text: string, path: string, integrity = ""): Promise<void> {
-  if (!text) return void (await load(path, integrity));
+export async function runScript(text: string, src: string, integrity = ""): Promise<void> {
+  if (!text) return void (await load(src, integrity));
   const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
-  const first = integrity && worker() ? path : url;
+  const first = integrity && worker() ? src : url;
   try {
     await load(first, integrity);
   } catch (error) {
     if (!integrity) throw error;
-    await load(first === url ? path : url, integrity);
+    await load(first === url ? src : url, integrity);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -37,15 +37,8 @@ export function pageRelative(text: string, path: string): string {
   return text.replace(/url\(\s*(["']?)(?![\s"'/#]|[\w+.-]+:)/g, `url($1${dir}`);
 }
 
-/**
- * Applies a style sheet with its relative `url()`s resolved against its own path; with no text,
- * this build's sheet from its own address under `integrity`.
- */
-export function applyStyle(text: string, path: string, integrity = ""): void {
-  if (!text) {
-    add("link", { rel: "stylesheet", href: path, integrity });
-    return;
-  }
+/** Applies checked style sheet text, its relative `url()`s resolved against its own path. */
+export function applyStyle(text: string, path: string): void {
   try {
     // Chromium resolves a constructed sheet's url()s against the page whatever its baseURL.
     const sheet = new CSSStyleSheet();
@@ -57,27 +50,59 @@ export function applyStyle(text: string, path: string, integrity = ""): void {
   }
 }
 
+/** One file of a start. */
+export interface Source {
+  /** Its path in the package. */
+  path: string;
+  /** Its checked text, or "" to ask for it at `src`. */
+  text: string;
+  /** The address of this version of it. */
+  src: string;
+  /** What the browser must find it to be ("sha256-…"), or "" for a checked text. */
+  integrity: string;
+  /** Its checked text fetched anew, or "", for when the copy at `src` fails its integrity. */
+  again?: () => Promise<string>;
+}
+
 const isSheet = (path: string): boolean => /\.css$/.test(path);
 
 /**
  * Style sheets first, so the app's first screen is drawn styled; then the scripts in order, those
- * from their addresses all fetched at once. `integrity` is given for this build's own files (see
- * runScript). Whatever comes from an address is asked for before this returns.
+ * from their addresses all fetched at once. Notes each file in `ran` as it runs (its text, "" when
+ * from its address), skips those noted already and stops at the first script that does not run. Whatever comes from an
+ * address is asked for before this returns.
  */
-export async function run(
-  paths: readonly string[],
-  texts: readonly string[],
-  integrity: readonly string[] = [],
-): Promise<void> {
+export async function run(all: readonly Source[], ran: Record<string, string>): Promise<void> {
+  // A file runs once in a start, whatever runs it.
+  const sources = all.filter(({ path }) => !(path in ran));
   let first = true;
-  paths.forEach((path, i) => {
-    if (isSheet(path)) applyStyle(texts[i] || "", path, integrity[i]);
+  for (const { path, text, src, integrity, again } of sources) {
+    if (isSheet(path)) {
+      if (text) applyStyle(text, path);
+      else
+        add("link", {
+          rel: "stylesheet",
+          href: src,
+          integrity,
+          // A copy that fails its check leaves the page unstyled: take a checked one instead.
+          onerror: () => again?.().then((checked) => checked && applyStyle(checked, path)),
+        });
+      ran[path] = text;
+    }
     // The first script is asked for right below; the others are fetched while it runs.
     else if (first) first = false;
-    else if (!texts[i])
-      add("link", { rel: "preload", as: "script", href: path, integrity: integrity[i] || "" });
-  });
-  for (let i = 0; i < paths.length; i++)
-    if (!isSheet(paths[i] as string))
-      await runScript(texts[i] as string, paths[i] as string, integrity[i]);
+    else if (!text) add("link", { rel: "preload", as: "script", href: src, integrity });
+  }
+  for (const { path, text, src, integrity, again } of sources)
+    if (!isSheet(path)) {
+      let used = text;
+      try {
+        await runScript(text, src, integrity);
+      } catch (error) {
+        used = (!text && again && (await again())) || "";
+        if (!used) throw error;
+        await runScript(used, src, integrity);
+      }
+      ran[path] = used;
+    }
 }

@@ -7,16 +7,21 @@ declare const __BRUVELA_FILES__: { prefix: string; files: FileSet; versions: str
 
 const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot;
 // Only while this script first runs; crypto.subtle is missing on plain HTTP.
+const script = document.currentScript as HTMLScriptElement | null;
 const integrity =
-  typeof crypto === "object" && crypto.subtle
-    ? document.currentScript?.getAttribute("integrity")
-    : undefined;
-if (state) offerUpdate(state, { ...__BRUVELA_FILES__, integrity: integrity || undefined });
+  typeof crypto === "object" && crypto.subtle ? script?.getAttribute("integrity") : undefined;
+// A Blob URL is the stored copy's.
+const address = script && !/^blob:/.test(script.src) ? script.src : undefined;
+if (state) offerUpdate(state, { ...__BRUVELA_FILES__, integrity: integrity || undefined, address });
 
 // Once the page has loaded, so that the worker's install does not compete with the start.
 const register = (): void => {
   try {
-    navigator.serviceWorker.register("sw.js").catch(() => undefined);
+    navigator.serviceWorker.register("sw.js").then(
+      // A worker whose cache was deleted refills it when asked: the page cannot see its cache.
+      () => navigator.serviceWorker.controller?.postMessage("check"),
+      () => undefined,
+    );
   } catch (_) {
     // No worker here (plain HTTP, some web views) or storage turned off: the app runs as it is.
   }

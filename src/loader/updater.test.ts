@@ -4,12 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeDelta } from "../../tools/delta";
 import { type BootState, boot, UPDATER } from "./boot";
 import { LoaderHook } from "./hook";
+import type { Source } from "./page";
 import { offerUpdate } from "./updater";
 
 // The update script stands in for itself: it runs only when its text is the build's, as its
 // integrity would have it.
 const UPDATER_TEXT = "/* update */";
 const page = vi.hoisted(() => ({
+  // The update script text that the page's integrity allows.
+  updater: "/* update */",
   ran: [] as string[],
   versions: [] as string[],
   integrity: [] as readonly string[],
@@ -17,22 +20,27 @@ const page = vi.hoisted(() => ({
 }));
 vi.mock("./page", () => ({
   // A script with no text runs from its address: the worker's copy, noted here by its path.
-  run: async (paths: string[], texts: string[], integrity: readonly string[] = []) => {
-    page.integrity = integrity;
-    const order = paths.map((path, i) => [path, texts[i] || path] as const);
-    for (const [path, text] of order) if (path.endsWith(".css")) page.ran.push(text);
-    for (const [path, text] of order) if (!path.endsWith(".css")) page.ran.push(text);
+  run: async (sources: Source[], ran: Record<string, string>) => {
+    page.integrity = sources.map((source) => source.integrity);
+    const todo = sources.filter((source) => !(source.path in ran));
+    const sheet = (source: Source) => source.path.endsWith(".css");
+    for (const source of [...todo.filter(sheet), ...todo.filter((s) => !sheet(s))]) {
+      page.ran.push(source.text || source.path);
+      ran[source.path] = source.text;
+    }
   },
   worker: () => page.worker,
-  // With no text, the browser fetches the script from its address.
-  runScript: async (text: string, path: string) => {
-    const body = text || (await (await fetch(path)).text());
-    if (path !== "update.js" || body !== "/* update */") throw new Error("integrity");
+  // Stored text that fails the integrity, or none, and the browser fetches the script from its address.
+  runScript: async (text: string, src: string) => {
+    const stored = text === page.updater;
+    const body = stored ? text : await (await fetch(src)).text();
+    if (!src.startsWith("update.js?v=") || body !== page.updater) throw new Error("integrity");
     const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot as BootState;
     offerUpdate(state, {
       prefix: "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:",
       files: ["ui.js", "app.js", "resources/css/app.css"],
       versions: page.versions,
+      address: stored ? undefined : src,
     });
   },
 }));
@@ -52,21 +60,21 @@ const CSS = mark(".titolNoticia{font-size:2.3em}");
 
 type Files = Record<string, string>;
 
-function pack(app: string, extra: Files = {}): Files {
+function pack(app: string, extra: Files = {}, css = CSS): Files {
   const manifest = {
     id: ID,
     js: [
       { path: "ui.js", type: "js", version: version(UI) },
       { path: "app.js", bundle: true, update: "delta", type: "js", version: version(app) },
     ],
-    css: [{ path: "resources/css/app.css", update: "delta", type: "css", version: version(CSS) }],
+    css: [{ path: "resources/css/app.css", update: "delta", type: "css", version: version(css) }],
   };
   return {
     "app.json": JSON.stringify(manifest),
     [UPDATER]: UPDATER_TEXT,
     "ui.js": UI,
     "app.js": app,
-    "resources/css/app.css": CSS,
+    "resources/css/app.css": css,
     ...extra,
   };
 }
@@ -81,7 +89,7 @@ function serve(files: Files | "down") {
   const requests: string[] = [];
   vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
     const path = url.replace(/\?.*/, "");
-    if (init?.cache === "force-cache" && files !== "down" && requests.includes(url))
+    if (init?.cache === "force-cache" && files !== "down" && requests.includes(path))
       return new Response(files[path]);
     requests.push(path);
     if (files === "down") throw new TypeError("Failed to fetch");
@@ -131,17 +139,20 @@ function useStorage(storage: Storage | (() => never)): void {
 
 const FILES = ["ui.js", "app.js", "resources/css/app.css"];
 
-/** A start from a page built with `app` (the files' own by default). */
-async function start(files: Files | "down", app?: string) {
+/** A start from a page built with `app` and `css` (the files' own by default). */
+async function start(files: Files | "down", app?: string, css = CSS) {
   page.ran = [];
   const requests = serve(files);
   const hook = LoaderHook();
   // The app draws its first screen at once.
   hook.drawn?.();
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
-  const versions = [version(UI), version(built), version(CSS)];
+  const versions = [version(UI), version(built), version(css)];
   page.versions = versions;
-  await boot({ prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet" }, hook);
+  await boot(
+    { prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet", updater: "update.js?v=1" },
+    hook,
+  );
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -152,6 +163,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  page.updater = UPDATER_TEXT;
 });
 
 describe("the loader", () => {
@@ -377,5 +389,69 @@ describe("the loader's faults of old", () => {
     expect(stale.ran).toEqual([CSS, UI, B]);
     expect(stale.updated).toBe(false);
     expect((await start(pack(B), A)).requests).toEqual(["app.json"]);
+  });
+
+  it("stores nothing of a release until every file of it is in hand and checked", async () => {
+    const CSS_B = mark(".titolNoticia{font-size:2.4em}");
+    const release = pack(B, {}, CSS_B);
+    const cases: [string, Files][] = [
+      ["a missing style sheet", { ...release, "resources/css/app.css": "" }],
+      ["a style sheet with one wrong byte", { ...release, "resources/css/app.css": `${CSS_B}x` }],
+      ["a missing update file and app script", { ...release, "app.js": "" }],
+    ];
+    for (const [name, broken] of cases) {
+      storage.clear();
+      await start(pack(A));
+      const kept = new Map(storage.data);
+      // The page is the release's own; the stored set is A's.
+      const during = await start(broken, B, CSS_B);
+      expect(during.ran, name).toEqual([CSS, UI, A]);
+      expect(during.updated, name).toBe(false);
+      expect(storage.data, name).toEqual(kept);
+      expect((await start(broken, B, CSS_B)).ran, name).toEqual([CSS, UI, A]);
+      // Once the release is whole, it arrives.
+      expect((await start(release, B, CSS_B)).updated, name).toBe(true);
+      expect((await start(release, B, CSS_B)).ran, name).toEqual([CSS_B, UI, B]);
+    }
+  });
+
+  it("never leaves a set half-written when the storage fails in the middle of storing it", async () => {
+    const CSS_B = mark(".titolNoticia{font-size:2.4em}");
+    const release = pack(B, {}, CSS_B);
+    await start(pack(A));
+    // Room for B's script but not for its sheet.
+    const failing = Object.assign(storage, {
+      setItem(this: MemoryStorage, key: string, value: string) {
+        if (key.endsWith("app.css")) throw new DOMException("full", "QuotaExceededError");
+        MemoryStorage.prototype.setItem.call(this, key, value);
+      },
+    });
+    useStorage(failing);
+    await start(release, B, CSS_B);
+    const set = storage.getItem(`${ID}:set`);
+    if (set !== null) {
+      const stored = FILES.map((path) => version(storage.getItem(`${ID}:file:${path}`) ?? ""));
+      expect(stored.join()).toBe(set);
+    }
+    // Whichever set the next start takes, it takes whole.
+    const next = await start(release, B, CSS_B);
+    expect([
+      [CSS, UI, A],
+      [CSS_B, UI, B],
+    ]).toContainEqual(next.ran);
+  });
+
+  it("keeps the update script a release brings, also without Web Crypto", async () => {
+    vi.stubGlobal("crypto", {});
+    await start(pack(A));
+    await start(pack(A));
+    const later = "/* update, later */";
+    page.updater = later;
+    const release = { ...pack(A), [UPDATER]: later };
+    const first = await start(release);
+    expect(first.requests).toContain(UPDATER);
+    expect(storage.getItem(`${ID}:file:${UPDATER}`)).toBe(later);
+    const second = await start(release);
+    expect(second.requests).toEqual(["app.json"]);
   });
 });

@@ -1,3 +1,4 @@
+import { versioned } from "./address";
 import { type BootState, UPDATER } from "./boot";
 import { applyDelta } from "./delta";
 import { get } from "./get";
@@ -16,8 +17,9 @@ async function sha256(text: string): Promise<string> {
 
 /**
  * Checks app.json, brings every file to the version it names (from the local copy, the text that
- * runs, an update file or the whole file), stores them as one set, runs them if nothing runs yet,
- * and reports a newly stored version that differs from the running one.
+ * ran, an update file or the whole file), and once every one is in hand and checked stores them as
+ * one set; runs them if no script runs yet, and reports a newly stored version that differs from
+ * the running one.
  */
 export async function update(state: BootState, options: UpdaterOptions): Promise<void> {
   const { prefix, files, integrity } = options;
@@ -32,25 +34,29 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
   if (!next) return;
   const live = ["set", `file:${UPDATER}`].concat(next.map((entry) => `file:${entry.path}`));
   // Kept too, so that a start without the worker fetches nothing but app.json. The stored copy
-  // is the one that ran unless this script came from its address (a first start, the worker).
-  let own: string | undefined = state.updater;
-  if (!own || (integrity && (await sha256(own)) !== integrity)) {
-    own = await get(UPDATER, "force-cache");
+  // ran unless this script came from its address (a first start, the worker, a release); then
+  // its text is the one at that address. Without Web Crypto it is kept unchecked: it only ever
+  // runs under the page's integrity, which the browser checks.
+  let own: string | undefined = options.address ? undefined : state.updater;
+  if (!own && options.address) {
+    own = await get(options.address, "force-cache");
     if (own && integrity && (await sha256(own)) !== integrity) own = undefined;
   }
   if (own && store.get(`file:${UPDATER}`) !== own) store.set(`file:${UPDATER}`, own, live);
 
   const check = async (text: string | undefined) => (text ? markedVersion(text, sha1) : undefined);
 
-  // The entry's current text, and whether this start stored it.
+  // The entry's current text, and whether it differs from the stored one.
   async function bring(entry: LoaderEntry): Promise<[string, boolean] | undefined> {
-    const key = `file:${entry.path}`;
-    const own = store.get(key) || "";
+    const own = store.get(`file:${entry.path}`) || "";
     const ownVersion = await check(own);
     if (ownVersion === entry.version) return [own, false];
-    // "" when this build's file ran from its address: its text is then in the worker's cache.
+    // "" when this build's file ran from its address: its text is then in the worker's or the
+    // HTTP cache under that address.
     const ran =
-      state.ran[entry.path] === "" ? await get(entry.path, "force-cache") : state.ran[entry.path];
+      state.ran[entry.path] === ""
+        ? await get(versioned(entry.path, built[entry.path] as string), "force-cache")
+        : state.ran[entry.path];
     let text = versionOf(ran) === entry.version ? ran : undefined;
     const [base, version] = ownVersion ? [own, ownVersion] : [ran, versionOf(ran)];
     if (!text && base && entry.update === "delta") {
@@ -62,26 +68,42 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
       } catch (_) {}
     }
     if ((await check(text)) !== entry.version) {
-      // The version in the query keeps caches and the worker from answering with another one.
-      text = await get(`${entry.path}?v=${entry.version}`);
+      text = await get(versioned(entry.path, entry.version));
       if ((await check(text)) !== entry.version) return undefined;
     }
-    return [text as string, store.set(key, text as string, live)];
+    return [text as string, true];
   }
 
   const results = await Promise.all(next.map(bring));
   if (!results.every(Boolean)) return;
+  const texts = results.map((result) => (result as [string, boolean])[0]);
+  const stored = results.map((result) => (result as [string, boolean])[1]);
+  if (stored.some(Boolean)) {
+    // Out of the set while its files change, so that no start takes a half-written one; a start
+    // in between runs its own build's files.
+    store.remove("set");
+    next.forEach((entry, i) => {
+      if (stored[i] && !store.set(`file:${entry.path}`, texts[i] as string, live))
+        stored[i] = false;
+    });
+    // Read back as a whole: another page of the app may have written in between.
+    if (next.some((entry, i) => store.get(`file:${entry.path}`) !== texts[i])) return;
+  }
   store.set("set", next.map((entry) => entry.version).join(), live);
-  if (!Object.keys(state.ran).length)
+  if (!((files[0] as string) in state.ran))
     await run(
-      files,
-      results.map((result) => (result as [string, boolean])[0]),
+      next.map((entry, i) => ({
+        path: entry.path,
+        text: texts[i] as string,
+        src: versioned(entry.path, entry.version),
+        integrity: "",
+      })),
+      state.ran,
     );
   else if (
     next.some(
       (entry, i) =>
-        results[i]?.[1] &&
-        (versionOf(state.ran[entry.path]) || built[entry.path]) !== entry.version,
+        stored[i] && (versionOf(state.ran[entry.path]) || built[entry.path]) !== entry.version,
     )
   )
     state.hook.report();
@@ -96,6 +118,8 @@ export interface UpdaterOptions {
   versions?: readonly string[];
   /** This script's own integrity ("sha256-…"), where the page knows it. */
   integrity?: string | undefined;
+  /** The address this script ran from, or undefined when it ran from its stored copy. */
+  address?: string | undefined;
 }
 
 /** Hands the start its SHA-1 and the update path. */

@@ -1,7 +1,14 @@
 import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
-/** The files of this build with their SHA-256 (base64), put in by the build; also names the cache. */
-declare const __BRUVELA_WORKER__: { cache: string; files: [path: string, sha256: string][] };
+/**
+ * The app's id, this build's files (under the addresses a start asks for them by) with their
+ * SHA-256 (base64), and a name for them; put in by the build.
+ */
+declare const __BRUVELA_WORKER__: {
+  app: string;
+  cache: string;
+  files: [address: string, sha256: string][];
+};
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -14,6 +21,9 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly registration: {
     readonly scope: string;
@@ -23,11 +33,17 @@ interface WorkerScope {
   addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
-const { cache: CACHE, files: FILES } = __BRUVELA_WORKER__;
+const { app: APP, cache: BUILD, files: FILES } = __BRUVELA_WORKER__;
 const scope = worker.registration.scope;
+// Named by app and scope, so that two deployments on one origin never touch each other's caches.
+const OWN = `bruvela ${APP} ${scope} `;
+const CACHE = OWN + BUILD;
+// What builds before this naming called their caches.
+const EARLIER = /^bruvela-[0-9a-f]{20}$/;
 const addresses = new Set(FILES.map(([path]) => new URL(path, scope).href));
 
 async function sha256(response: Response): Promise<string> {
@@ -49,48 +65,74 @@ function routeInBrowser(event: InstallEvent): void {
   }
 }
 
-// All or nothing: a file that is missing or not this build's fails the install, which the browser
-// retries at a later start, so the cache never holds a mix of builds. Each file is kept under every
-// address it answers (the start page under the scope too), as the browser's routes look up the
-// request's own address.
+// All or nothing: a file that is missing or not this build's fails, so the cache never holds a
+// mix of builds. Each file is kept under every address it answers (the start page under the
+// scope too), as the browser's routes look up the request's own address.
+async function fill(): Promise<void> {
+  const checked = new Map(
+    await Promise.all(
+      FILES.map(async ([path, hash]) => {
+        const address = new URL(path, scope).href;
+        const response = await fetch(address, { cache: "no-cache" });
+        if (!response.ok || (await sha256(response.clone())) !== hash)
+          throw new Error(`${path} is not this build's`);
+        return [address, response] as const;
+      }),
+    ),
+  );
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    answeredAddresses(scope, addresses).map(([address, file]) =>
+      cache.put(address, (checked.get(file) as Response).clone()),
+    ),
+  );
+}
+
+// Whether the cache holds every answered address: the origin's storage may have been cleared
+// under a worker that stays in charge.
+async function whole(): Promise<boolean> {
+  if (!(await caches.has(CACHE))) return false;
+  const held = new Set((await (await caches.open(CACHE)).keys()).map((request) => request.url));
+  return answeredAddresses(scope, addresses).every(([address]) => held.has(address));
+}
+
+// One refill at a time; a failed one (offline, a release under way) is tried at the next check.
+let refilling: Promise<void> | undefined;
+function repair(): Promise<void> {
+  refilling ??= whole()
+    .then((ok) => (ok ? undefined : fill()))
+    .catch(() => undefined)
+    .finally(() => {
+      refilling = undefined;
+    });
+  return refilling;
+}
+
+// A failed install is retried by the browser at a later start.
 worker.addEventListener("install", (event) => {
   routeInBrowser(event);
-  event.waitUntil(
-    (async () => {
-      const checked = new Map(
-        await Promise.all(
-          FILES.map(async ([path, hash]) => {
-            const address = new URL(path, scope).href;
-            const response = await fetch(address, { cache: "no-cache" });
-            if (!response.ok || (await sha256(response.clone())) !== hash)
-              throw new Error(`${path} is not this build's`);
-            return [address, response] as const;
-          }),
-        ),
-      );
-      const cache = await caches.open(CACHE);
-      await Promise.all(
-        answeredAddresses(scope, addresses).map(([address, file]) =>
-          cache.put(address, (checked.get(file) as Response).clone()),
-        ),
-      );
-    })(),
-  );
+  event.waitUntil(fill());
 });
 
-// Older builds' caches go once this one is active. While a newer worker is installing or waiting,
-// its cache is among them, so the cleaning is left to that worker's own activation.
+// Older builds' caches of this app and scope go once this one is active. While a newer worker is
+// installing or waiting, its cache is among them, so the cleaning is left to that worker's own
+// activation.
 worker.addEventListener("activate", (event) => {
   event.waitUntil(
     caches.keys().then((names) => {
       if (worker.registration.installing || worker.registration.waiting) return;
       return Promise.all(
         names
-          .filter((name) => name !== CACHE && name.startsWith("bruvela-"))
+          .filter((name) => name !== CACHE && (name.startsWith(OWN) || EARLIER.test(name)))
           .map((name) => caches.delete(name)),
       );
     }),
   );
+});
+
+// The page asks at every start, as the browser's routes answer without waking the worker.
+worker.addEventListener("message", (event) => {
+  if (event.data === "check") event.waitUntil(repair());
 });
 
 // Only this build's files are answered; every other request is left to the browser, as without a worker.
@@ -102,6 +144,10 @@ worker.addEventListener("fetch", (event) => {
     caches
       .open(CACHE)
       .then((cache) => cache.match(address))
-      .then((response) => response || fetch(request)),
+      .then((response) => {
+        if (response) return response;
+        event.waitUntil(repair());
+        return fetch(request);
+      }),
   );
 });
