@@ -18,8 +18,8 @@ async function sha256(text: string): Promise<string> {
 /**
  * Checks app.json, brings every file to the version it names (from the local copy, the text that
  * ran, an update file or the whole file), and once every one is in hand and checked stores them as
- * one set; runs them if no script runs yet, and reports a newly stored version that differs from
- * the running one.
+ * one set; runs them if no script runs yet, and reports a stored version that differs from the
+ * running one.
  */
 export async function update(state: BootState, options: UpdaterOptions): Promise<void> {
   const { prefix, files, integrity } = options;
@@ -100,11 +100,9 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
       })),
       state.ran,
     );
+  // Also when another page of the app stored it: this one still runs the earlier version.
   else if (
-    next.some(
-      (entry, i) =>
-        stored[i] && (versionOf(state.ran[entry.path]) || built[entry.path]) !== entry.version,
-    )
+    next.some((entry) => (versionOf(state.ran[entry.path]) || built[entry.path]) !== entry.version)
   )
     state.hook.report();
 }
