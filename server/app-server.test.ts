@@ -95,6 +95,21 @@ describe("static files", () => {
     expect(post.status).toBe(405);
   });
 
+  it("reads a root given as a function at every request", async () => {
+    const other = mkdtempSync(join(tmpdir(), "bruvela-other-"));
+    writeFileSync(join(other, "app.js"), "the other build");
+    let current = root;
+    const switching = await listen(createAppServer({ root: () => current }));
+    try {
+      expect((await rawRequest(switching.port, "/app.js")).text).toBe("contents of /app.js");
+      current = other;
+      expect((await rawRequest(switching.port, "/app.js")).text).toBe("the other build");
+    } finally {
+      await switching.close();
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it("HEAD gives the headers without the body", async () => {
     const reply = await rawRequest(port, "/app.js", { method: "HEAD" });
     expect(reply.status).toBe(200);

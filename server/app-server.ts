@@ -6,8 +6,8 @@ import { handlePicture, PICTURES_PATH } from "./pictures";
 import { serveStatic } from "./static-files";
 
 export interface AppServerOptions {
-  /** The package folder to serve (the build's dist/). */
-  readonly root: string;
+  /** The package folder to serve (the build's dist/), or a function read at every request (a switch between builds). */
+  readonly root: string | (() => string);
   /** An http(s) base address whose /json.php answers the feeds instead of the sample content. */
   readonly feedProxy?: string;
   /** Log one line per request to stderr. */
@@ -17,6 +17,8 @@ export interface AppServerOptions {
 /** An HTTP server for the app package, its feeds and the sample pictures; not yet listening. */
 export function createAppServer(options: AppServerOptions): http.Server {
   const feeds = options.feedProxy === undefined ? handleFeed : createFeedProxy(options.feedProxy);
+  const { root: given } = options;
+  const root = typeof given === "function" ? given : () => given;
 
   const route = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (path === "/json.php") {
@@ -31,7 +33,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       await handlePicture(req, res, path);
       return;
     }
-    await serveStatic(options.root, req, res, path);
+    await serveStatic(root(), req, res, path);
   };
 
   return http.createServer((req, res) => {

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "./build";
 import { purifierFile } from "./bundle-size";
+import { release } from "./release";
 
 describe("the package build", () => {
   const out = mkdtempSync(join(tmpdir(), "bruvela-build-"));
@@ -178,5 +179,40 @@ describe("the package build", () => {
     expect(read("_headers.nginx.conf")).toContain(
       `add_header Content-Security-Policy "${header}" always;`,
     );
+  });
+});
+
+describe("a build with one appended line, from an archive of its own", () => {
+  const tmp = mkdtempSync(join(tmpdir(), "bruvela-append-"));
+  const first = join(tmp, "a");
+  const second = join(tmp, "b");
+  const archive = join(tmp, "releases");
+  const settings = { feedServer: "http://feeds.example" };
+  let versions: [Record<string, string>, Record<string, string>] = [{}, {}];
+
+  beforeAll(async () => {
+    const a = await build({ outDir: first, quiet: true, env: {}, settings });
+    await release({ distDir: a.outDir, releasesDir: archive });
+    const b = await build({
+      outDir: second,
+      quiet: true,
+      env: {},
+      settings,
+      releasesDir: archive,
+      append: { css: ":root{--bv-note:1}" },
+    });
+    versions = [a.versions, b.versions];
+  }, 60_000);
+  afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+  it("changes only that file, and ships its update file from the archived version", () => {
+    const [a, b] = versions;
+    expect(b.ui).toBe(a.ui);
+    expect(b.app).toBe(a.app);
+    expect(b.css).not.toBe(a.css);
+    const css = readFileSync(join(second, "resources/css/app.css"), "utf8");
+    expect(css.endsWith(":root{--bv-note:1}")).toBe(true);
+    expect(readdirSync(join(second, "deltas/resources/css/app.css"))).toEqual([`${a.css}.json`]);
+    expect(existsSync(join(second, "deltas/app.js"))).toBe(false);
   });
 });

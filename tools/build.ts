@@ -29,6 +29,10 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   env?: NodeJS.ProcessEnv;
   quiet?: boolean;
+  /** The archive of earlier versions that the update files start from (releases/ by default). */
+  releasesDir?: string;
+  /** Text added at the end of a file's body before it is marked, such as a release's one-line change. */
+  append?: Partial<Record<keyof typeof FILES, string>>;
 }
 
 export interface BuildResult {
@@ -197,10 +201,11 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     }),
   ]);
 
+  const extra = options.append ?? {};
   const marked = {
-    ui: markVersion(ui.trim()),
-    app: markVersion(app.trim()),
-    css: markVersion(`${css.trim()}${tabIconCss(assets.tabIcons)}`),
+    ui: markVersion(`${ui.trim()}${extra.ui ?? ""}`),
+    app: markVersion(`${app.trim()}${extra.app ?? ""}`),
+    css: markVersion(`${css.trim()}${tabIconCss(assets.tabIcons)}${extra.css ?? ""}`),
   };
   await put(outDir, FILES.ui, marked.ui.text);
   await put(outDir, FILES.app, marked.app.text);
@@ -273,7 +278,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 
   const { writeDeltas } = await import("./deltas");
   const deltas = await writeDeltas({
-    releasesDir: join(ROOT, "releases"),
+    releasesDir: options.releasesDir ?? join(ROOT, "releases"),
     outDir,
     entries: [
       { path: FILES.app, text: marked.app.text },
