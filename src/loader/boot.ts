@@ -25,8 +25,10 @@ export interface BootState {
   manifest?: Promise<string | undefined>;
   /** The texts that ran, by path ("" for this build's, run unread from its address); no script when none ran. */
   ran: Record<string, string>;
-  /** The update script's stored text ("" when there is none). */
+  /** The update script's stored text ("" when there is none of this build's). */
   updater: string;
+  /** Its address, which carries its version: the stored copy is kept under it. */
+  updaterAt: string;
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
   update?: () => Promise<void>;
@@ -57,7 +59,9 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   const state: BootState = {
     hook,
     ran: {},
-    updater: read(`file:${UPDATER}`),
+    // Another build's copy would only fail the page's integrity.
+    updater: read(`file:${build.updater}`),
+    updaterAt: build.updater,
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.

@@ -4,6 +4,8 @@ export interface LocalStoreType {
   /** Stores the value; on a full storage drops this app's keys outside `live` and tries once more. */
   set(key: string, value: string, live: readonly string[]): boolean;
   remove(key: string): void;
+  /** Removes this app's keys that start with `start` and are not in `live`. */
+  prune(start: string, live: readonly string[]): void;
 }
 
 /** Creates the store for keys under `prefix`; `open` may throw (storage disabled). */
@@ -48,6 +50,16 @@ export function LocalStore(prefix: string, open: () => Storage): LocalStoreType 
     remove(key) {
       try {
         open().removeItem(prefix + key);
+      } catch (_) {}
+    },
+    prune(start, live) {
+      try {
+        const s = open();
+        for (let i = s.length; i--; ) {
+          const name = s.key(i) as string;
+          const own = name.slice(prefix.length);
+          if (!name.indexOf(prefix + start) && live.indexOf(own) < 0) s.removeItem(name);
+        }
       } catch (_) {}
     },
   };

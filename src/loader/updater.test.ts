@@ -149,10 +149,9 @@ async function start(files: Files | "down", app?: string, css = CSS) {
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(css)];
   page.versions = versions;
-  await boot(
-    { prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet", updater: "update.js?v=1" },
-    hook,
-  );
+  // The page names its update script by an address that carries its version.
+  const updater = `${UPDATER}?v=${version(mark(page.updater))}`;
+  await boot({ prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet", updater }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -370,7 +369,7 @@ describe("the loader's faults of old", () => {
       storage.clear();
       await start({ ...pack(A), "app.json": manifest });
       expect(
-        [...storage.data.keys()].filter((key) => !key.endsWith(UPDATER)),
+        [...storage.data.keys()].filter((key) => !key.includes(`:file:${UPDATER}?v=`)),
         name,
       ).toEqual([]);
     }
@@ -450,7 +449,8 @@ describe("the loader's faults of old", () => {
     const release = { ...pack(A), [UPDATER]: later };
     const first = await start(release);
     expect(first.requests).toContain(UPDATER);
-    expect(storage.getItem(`${ID}:file:${UPDATER}`)).toBe(later);
+    const kept = [...storage.data].filter(([key]) => key.includes(`:file:${UPDATER}`));
+    expect(kept.map(([, text]) => text)).toEqual([later]);
     const second = await start(release);
     expect(second.requests).toEqual(["app.json"]);
   });

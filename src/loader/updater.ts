@@ -1,5 +1,5 @@
 import { versioned } from "./address";
-import { type BootState, UPDATER } from "./boot";
+import type { BootState } from "./boot";
 import { applyDelta } from "./delta";
 import { get } from "./get";
 import { markedVersion } from "./integrity";
@@ -32,7 +32,8 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
   const body = await state.manifest;
   const next = manifestEntries(body, files);
   if (!next) return;
-  const live = ["set", `file:${UPDATER}`].concat(next.map((entry) => `file:${entry.path}`));
+  const updater = `file:${state.updaterAt}`;
+  const live = ["set", updater].concat(next.map((entry) => `file:${entry.path}`));
   // Kept too, so that a start without the worker fetches nothing but app.json. The stored copy
   // ran unless this script came from its address (a first start, the worker, a release); then
   // its text is the one at that address. Without Web Crypto it is kept unchecked: it only ever
@@ -42,7 +43,9 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
     own = await get(options.address, "force-cache");
     if (own && integrity && (await sha256(own)) !== integrity) own = undefined;
   }
-  if (own && store.get(`file:${UPDATER}`) !== own) store.set(`file:${UPDATER}`, own, live);
+  if (own && store.get(updater) !== own) store.set(updater, own, live);
+  // Earlier builds' update scripts, and files no build lists any more.
+  store.prune("file:", live);
 
   const check = async (text: string | undefined) => (text ? markedVersion(text, sha1) : undefined);
 
