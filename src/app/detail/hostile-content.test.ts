@@ -82,7 +82,8 @@ describe("hostile records in rows, details and cards", () => {
       }
       for (const row of rendered) row.remove();
       stack.reset();
-      await new Promise((resolve) => setTimeout(resolve));
+      // The stack's slides end in promise callbacks: let them run, without a timer's 1 ms floor.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     expect(failures).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
