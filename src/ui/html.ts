@@ -88,11 +88,18 @@ const MAY_HOLD_ENTITIES = /[&>]/;
 const UNSHOWN =
   "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
 
-// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
+let inert: Document | undefined;
+
+// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads:
+// one windowless document, reused, rather than a whole new document per value.
 function textOf(html: string): string {
-  const { body } = new DOMParser().parseFromString(html, "text/html");
+  inert ??= new DOMParser().parseFromString("", "text/html");
+  const { body } = inert;
+  body.innerHTML = html;
   for (const element of body.querySelectorAll(UNSHOWN)) element.remove();
-  return body.textContent ?? "";
+  const text = body.textContent ?? "";
+  body.replaceChildren();
+  return text;
 }
 
 function textNodes(text: string): DocumentFragment {

@@ -41,4 +41,11 @@ describe("before the full sanitizer is here", () => {
     html.usePurifier(createDOMPurify);
     expect([plain.innerHTML, marked.innerHTML]).toEqual(["dos", "<b>dos</b>"]);
   });
+
+  it("reads each value on its own: markup one leaves open takes nothing of the next", async () => {
+    const html = await fresh();
+    const values = ["<b>un", "<textarea>dos", "<plaintext>tres", "quatre <i>cinc</i>"];
+    const texts = values.map((value) => html.htmlElement("span", "", value).textContent);
+    expect(texts).toEqual(["un", "", "tres", "quatre cinc"]);
+  });
 });
