@@ -10,5 +10,7 @@ export default defineConfig({
     ],
     environment: "node",
     testTimeout: 20000,
+    // Some suites build the package or its pictures before their tests.
+    hookTimeout: 60000,
   },
 });

@@ -42,6 +42,8 @@ export function SlidingStack<C extends SlidingCard>(
   options: SlidingStackOptions,
 ): SlidingStackType<C> {
   const cards: C[] = [];
+  // What settle last made of each card, so a deep stack is not read back from the DOM every time.
+  const coveredNow = new WeakMap<C, boolean>();
   let destroyed = false;
 
   // Covered cards stay in the DOM (keeping their scroll) but leave the screen and the a11y tree.
@@ -51,11 +53,11 @@ export function SlidingStack<C extends SlidingCard>(
       const card = cards[i];
       if (!card) continue;
       const covered = above && card.moving === 0;
-      const element = card.element;
-      if (element.classList.contains(options.coveredClass) !== covered) {
-        element.classList.toggle(options.coveredClass, covered);
+      if (coveredNow.get(card) !== covered) {
+        coveredNow.set(card, covered);
+        card.element.classList.toggle(options.coveredClass, covered);
+        card.element.toggleAttribute("inert", covered);
       }
-      if (element.hasAttribute("inert") !== covered) element.toggleAttribute("inert", covered);
       if (card.moving === 0 || options.coverAtOnce) above = true;
     }
   }
