@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import { UPDATER } from "../src/loader/boot";
 import { writeServingFiles } from "./serving";
-import { loadSettings, SettingError, type Settings } from "./settings";
+import { loadSettings, SettingError, type Settings, shippedDefaultsNote } from "./settings";
 import { cacheManifest, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
@@ -291,9 +291,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  build({ ...(process.env.DIST ? { outDir: process.env.DIST } : {}) }).catch((error: unknown) => {
-    if (error instanceof SettingError) console.error(error.message);
-    else console.error(error);
-    process.exit(1);
-  });
+  build({ ...(process.env.DIST ? { outDir: process.env.DIST } : {}) }).then(
+    ({ settings }) => {
+      const note = shippedDefaultsNote(settings, process.env);
+      if (note) console.warn(note);
+    },
+    (error: unknown) => {
+      if (error instanceof SettingError) console.error(error.message);
+      else console.error(error);
+      process.exit(1);
+    },
+  );
 }
