@@ -1,7 +1,10 @@
 import { chromium, defineConfig, devices } from "@playwright/test";
 import { findChromium, NoChromiumError } from "./tools/chromium";
+import { chooseE2EPort, E2EPortError } from "./tools/e2e-port";
+import { TEST_DIST } from "./tools/test-build";
 
-const PORT = Number(process.env.E2E_PORT ?? 8787);
+// Chosen once by the runner, which hands it to its workers through the environment.
+const PORT = await portOrStop();
 const executablePath = chromiumOrStop();
 const phone = {
   ...devices["Pixel 5"],
@@ -10,12 +13,22 @@ const phone = {
   launchOptions: { executablePath },
 };
 
-// One line and a failing exit instead of a stack trace on a machine without a browser.
+// One line and a failing exit instead of a stack trace: no browser, or no port.
 function chromiumOrStop(): string {
   try {
     return findChromium(process.env, () => chromium.executablePath());
   } catch (error) {
     if (!(error instanceof NoChromiumError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+async function portOrStop(): Promise<number> {
+  try {
+    return await chooseE2EPort(process.env);
+  } catch (error) {
+    if (!(error instanceof E2EPortError)) throw error;
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
   }
@@ -35,9 +48,10 @@ export default defineConfig({
   ],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(PORT), DIST: process.env.DIST ?? "dist" },
+    env: { PORT: String(PORT), DIST: TEST_DIST },
     url: `http://localhost:${PORT}/app.json`,
-    reuseExistingServer: !process.env.CI,
+    // The port was free a moment ago: whatever answers there now is not this run's server.
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });

@@ -32,21 +32,28 @@ function freePort(): Promise<number> {
   });
 }
 
-/** deploy/nginx.conf with its three marked values set for this machine. */
+// What each line that deploy/nginx.conf marks to change becomes on this machine.
+const MARK = "# change:";
+
+/** deploy/nginx.conf with its marked lines set for this machine; throws when the marks drift. */
 function siteConfig(port: number, dist: string, feeds: string): string {
-  const text = readFileSync(join(ROOT, "deploy/nginx.conf"), "utf8");
   const swaps: [RegExp, string][] = [
-    [/listen 80;.*/, `listen 127.0.0.1:${port};`],
+    [/listen 80 default_server;/, `listen 127.0.0.1:${port} default_server;`],
     [/\/srv\/bruvela\/dist/g, dist],
-    [/proxy_pass http:\/\/feeds\.bruvela\.example;.*/, `proxy_pass ${feeds};`],
+    [/proxy_pass http:\/\/feeds\.bruvela\.example;/, `proxy_pass ${feeds};`],
   ];
-  let site = text;
-  for (const [pattern, value] of swaps) {
-    const next = site.replace(pattern, value);
-    if (next === site) throw new Error(`deploy/nginx.conf no longer has ${pattern}`);
-    site = next;
-  }
-  return site;
+  const lines = readFileSync(join(ROOT, "deploy/nginx.conf"), "utf8").split("\n");
+  const marked = lines.filter((line) => line.includes(MARK));
+  const site = lines.map((line) => {
+    if (!line.includes(MARK)) return line;
+    const swap = swaps.find(([pattern]) => line.search(pattern) >= 0);
+    if (!swap) throw new Error(`deploy/nginx.conf marks a line this test does not set: ${line}`);
+    return line.replace(swap[0], swap[1]);
+  });
+  for (const [pattern] of swaps)
+    if (!marked.some((line) => line.search(pattern) >= 0))
+      throw new Error(`deploy/nginx.conf no longer marks ${pattern}`);
+  return site.join("\n");
 }
 
 const HOSTILE: Record<string, { status: number; headers: Record<string, string> }> = {
@@ -221,4 +228,38 @@ test("behind nginx, a hostile feed script's reply comes as inert script data: st
       expect([opt, name, headers[name.toLowerCase()]]).toEqual([opt, name, undefined]);
     }
   }
+});
+
+test("behind nginx, error replies are never kept by caches and the Server header names no version", async ({
+  request,
+}) => {
+  // A file missing in the middle of a deploy, an update file that was never written, a folder,
+  // the build's own files, and a method that static files refuse.
+  const cases: [method: string, path: string, status: number, cache: string | undefined][] = [
+    ["GET", "/resources/css/old.css", 404, "no-store"],
+    ["GET", "/resources/fonts/Lato-Reg-webfont-latin.woff3", 404, "no-store"],
+    ["GET", "/deltas/app.js/0000000000000000000000000000000000000000.json", 404, "no-store"],
+    ["GET", "/resources/", 404, "no-store"],
+    ["GET", "/_headers", 404, "no-store"],
+    ["GET", `/${NGINX_FILE}`, 404, "no-store"],
+    ["POST", "/app.js", 405, undefined],
+  ];
+  for (const [method, path, status, cache] of cases) {
+    const reply = await request.fetch(`${origin}${path}`, { method });
+    expect([method, path, reply.status(), reply.headers()["cache-control"]]).toEqual([
+      method,
+      path,
+      status,
+      cache,
+    ]);
+    expect([path, reply.headers().server]).toEqual([path, "nginx"]);
+  }
+  // The files themselves keep their lifetimes.
+  const script = await request.get(`${origin}/app.js`);
+  expect([script.status(), script.headers()["cache-control"]]).toEqual([
+    200,
+    "public, max-age=2592000",
+  ]);
+  expect(script.headers().server).toBe("nginx");
+  expect((await request.get(`${origin}/app.json`)).headers()["cache-control"]).toBe("no-cache");
 });

@@ -96,23 +96,27 @@ test.describe("starting under the service worker", () => {
         const worker = await readFile(join(root, "sw.js"), "utf8");
         await writeFile(join(root, "sw.js"), `delete InstallEvent.prototype.addRoutes;${worker}`);
       }
-      const { server, url } = await serve({ current: root });
+      const host: { current: string | undefined } = { current: root };
+      const { server, url } = await serve(host);
       const errors = watchErrors(page);
       try {
         await page.goto(url);
         await started(page);
         await controlled(page);
+        // The package's files are gone from their host; the feed script on it still answers.
+        host.current = undefined;
+        server.closeAllConnections();
+        const seen = await watchRoutes(page);
+        await page.reload();
+        await started(page);
+        await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
+        expect(await appSheets(page)).toBe(1);
+        expect(seen.get("/")).toBe(routes === "with" ? "cache" : "worker");
+        expect(errors).toEqual([]);
       } finally {
         server.close();
         server.closeAllConnections();
       }
-      const seen = await watchRoutes(page);
-      await page.reload();
-      await started(page);
-      await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
-      expect(await appSheets(page)).toBe(1);
-      expect(seen.get("/")).toBe(routes === "with" ? "cache" : "worker");
-      expect(errors).toEqual([]);
     });
 
   test("a repeat start with nothing changed downloads no packaged file", async ({ page }) => {

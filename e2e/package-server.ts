@@ -3,13 +3,17 @@ import { cp, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
+import { handleFeed } from "../server/feed-server";
+import { handlePicture, PICTURES_PATH } from "../server/pictures";
 import { inlinedLoader } from "../tools/bundle-size";
 import { writeDeltas } from "../tools/deltas";
+import { TEST_DIST } from "../tools/test-build";
 import { markVersion } from "../tools/version";
 
-export const DIST = resolve(import.meta.dirname, "..", process.env.DIST ?? "dist");
+/** The test build, whose app reads its feeds from the origin it is served from. */
+export const DIST = TEST_DIST;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -84,17 +88,25 @@ async function rebuildWorker(
   await writeFile(worker, text);
 }
 
-/** A static server whose root can be switched between the two packages; logs request paths. */
+/**
+ * A static server whose root can be switched between the two packages, or to none (the package's
+ * files gone: their requests fail as on a host that is down), with the sample feeds and their
+ * pictures on the same origin; logs the paths asked of the package.
+ */
 export async function serve(root: {
-  current: string;
+  current: string | undefined;
 }): Promise<{ server: Server; url: string; log: string[] }> {
   const log: string[] = [];
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    if (path === "/json.php") return handleFeed(request, response);
+    if (path.startsWith(PICTURES_PATH)) return handlePicture(request, response, path);
     log.push(path);
-    const file = normalize(join(root.current, path === "/" ? "index.html" : path));
+    const dir = root.current;
+    if (dir === undefined) return void request.socket.destroy();
+    const file = normalize(join(dir, path === "/" ? "index.html" : path));
     try {
-      if (!file.startsWith(root.current)) throw new Error("outside");
+      if (!file.startsWith(dir)) throw new Error("outside");
       const body = await readFile(file);
       response.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",

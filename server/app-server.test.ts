@@ -10,6 +10,8 @@ import { FeedProxyAddressError } from "./feed-proxy";
 import { listen, rawRequest, unwrapJsonp } from "./test-server";
 
 const SECRET = "secret-outside-the-package";
+// The header set the build writes beside the package for the web server, never for browsers.
+const BUILD_ONLY = ["_headers", "_headers.nginx.conf"];
 const LONG = "public, max-age=2592000";
 const FILES: [string, string, string][] = [
   ["/", "text/html; charset=utf-8", "no-cache"],
@@ -51,6 +53,8 @@ beforeAll(async () => {
     writeFileSync(file, `contents of ${path}`);
   }
   symlinkSync(join(dir, "package.json"), join(root, "leak.json"));
+  for (const name of BUILD_ONLY) writeFileSync(join(root, name), `${SECRET} in ${name}`);
+  symlinkSync(join(root, "_headers"), join(root, "headers.txt"));
   ({ port, close } = await listen(createAppServer({ root })));
 });
 afterAll(async () => {
@@ -84,6 +88,21 @@ describe("static files", () => {
     it(`refuses ${name}`, async () => {
       const reply = await rawRequest(port, path);
       expect([400, 403, 404]).toContain(reply.status);
+      expect(reply.text).not.toContain(SECRET);
+    });
+  }
+
+  const buildOnly: [string, string, string][] = [
+    ...BUILD_ONLY.map((name): [string, string, string] => [name, `/${name}`, "GET"]),
+    ["_headers, asked for with HEAD", "/_headers", "HEAD"],
+    ["_headers, percent-encoded", "/%5Fheaders", "GET"],
+    ["_headers.nginx.conf, in capitals", "/_HEADERS.NGINX.CONF", "GET"],
+    ["_headers, through a link in the package", "/headers.txt", "GET"],
+  ];
+  for (const [name, path, method] of buildOnly) {
+    it(`answers 404 for the build's own ${name}`, async () => {
+      const reply = await rawRequest(port, path, { method });
+      expect([reply.status, reply.headers["cache-control"]]).toEqual([404, "no-store"]);
       expect(reply.text).not.toContain(SECRET);
     });
   }

@@ -2,9 +2,13 @@ import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { relative, resolve, sep } from "node:path";
+import { HEADERS_FILE, NGINX_FILE } from "../tools/serving";
 import { chooseEncoding, type Encoding, SUFFIX, sendCompressed } from "./compress";
 import { isCompressible, packageHeaders } from "./headers";
 import { sendText } from "./http-reply";
+
+// What the build writes for the web server to read, not for browsers to fetch.
+const BUILD_ONLY = new Set([HEADERS_FILE, NGINX_FILE].map((name) => name.toLowerCase()));
 
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
 
@@ -97,14 +101,17 @@ async function locate(
   }
   if (decoded.includes("\0") || decoded.includes("\\")) return new Refusal(400, "Malformed path.");
   if (decoded.split("/").some((part) => part === "..")) return new Refusal(403, "Forbidden.");
-  const relative = decoded.endsWith("/") ? `${decoded}index.html` : decoded;
+  const wanted = decoded.endsWith("/") ? `${decoded}index.html` : decoded;
   const base = resolve(root);
-  const candidate = resolve(base, `.${relative}`);
+  const candidate = resolve(base, `.${wanted}`);
   if (!inside(base, candidate)) return new Refusal(403, "Forbidden.");
   try {
     // Symbolic links must not lead out of the package either.
     const [real, realBase] = await Promise.all([realpath(candidate), realpath(base)]);
     if (!inside(realBase, real)) return new Refusal(403, "Forbidden.");
+    // Compared without case, for file systems that ignore it.
+    const name = relative(realBase, real).split(sep).join("/").toLowerCase();
+    if (BUILD_ONLY.has(name)) return new Refusal(404, "Not found.");
     const info = await stat(real);
     if (!info.isFile()) return new Refusal(404, "Not found.");
     return { path: real, requested: candidate, size: info.size, mtimeMs: info.mtimeMs };

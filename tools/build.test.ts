@@ -1,7 +1,9 @@
+import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "./build";
@@ -215,4 +217,39 @@ describe("a build with one appended line, from an archive of its own", () => {
     expect(readdirSync(join(second, "deltas/resources/css/app.css"))).toEqual([`${a.css}.json`]);
     expect(existsSync(join(second, "deltas/app.js"))).toBe(false);
   });
+});
+
+describe("npm run build", () => {
+  const out = mkdtempSync(join(tmpdir(), "bruvela-build-cli-"));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  const { FEED_SERVER: _server, APP_ID: _id, ...env } = process.env;
+  const run = (extra: NodeJS.ProcessEnv) =>
+    promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "build.ts")],
+      {
+        env: { ...env, DIST: out, ...extra },
+      },
+    );
+
+  const cases: [name: string, extra: NodeJS.ProcessEnv, note: RegExp | undefined][] = [
+    [
+      "without settings says in one line that it takes the shipped ones",
+      {},
+      /^Bruvela: building with the shipped feed server \S+ and app id [0-9a-f-]{36} \(config\/settings\.json\); set FEED_SERVER and APP_ID for a site's build \(README, Settings\)\.\n$/,
+    ],
+    [
+      "with the site's settings says nothing of them",
+      { FEED_SERVER: "https://www.site.example", APP_ID: "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d" },
+      undefined,
+    ],
+  ];
+  for (const [name, extra, note] of cases) {
+    it(name, async () => {
+      const { stdout, stderr } = await run(extra);
+      expect(stdout).toMatch(/^Built /);
+      if (note) expect(stderr).toMatch(note);
+      else expect(stderr).toBe("");
+    }, 60_000);
+  }
 });

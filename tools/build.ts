@@ -6,7 +6,7 @@ import * as esbuild from "esbuild";
 import { versioned } from "../src/loader/address";
 import { type Build, UPDATER } from "../src/loader/boot";
 import { writeServingFiles } from "./serving";
-import { loadSettings, SettingError, type Settings } from "./settings";
+import { loadSettings, SettingError, type Settings, shippedDefaultsNote } from "./settings";
 import { cacheManifest, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
@@ -311,9 +311,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  build({ ...(process.env.DIST ? { outDir: process.env.DIST } : {}) }).catch((error: unknown) => {
-    if (error instanceof SettingError) console.error(error.message);
-    else console.error(error);
-    process.exit(1);
-  });
+  build({ ...(process.env.DIST ? { outDir: process.env.DIST } : {}) }).then(
+    ({ settings }) => {
+      const note = shippedDefaultsNote(settings, process.env);
+      if (note) console.warn(note);
+    },
+    (error: unknown) => {
+      if (error instanceof SettingError) console.error(error.message);
+      else console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -4,8 +4,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { applyDelta } from "../src/loader/delta";
 import { encodeDelta, suffixArray } from "./delta";
+import { TEST_DIST as DIST } from "./test-build";
 
-const DIST = join(import.meta.dirname, "../dist");
 const roundTrip = (a: string, b: string): string | undefined => applyDelta(a, encodeDelta(a, b));
 
 /** A text and an edit of it: spans cut out, inserted or swapped. */

@@ -2,13 +2,14 @@ import { watch } from "node:fs";
 import { join } from "node:path";
 import { createAppServer } from "../server/app-server";
 import { build, ROOT } from "./build";
+import { SAME_ORIGIN } from "./settings";
 
-// Rebuilds the package whenever a source changes, and serves it with the sample feed server.
+// Rebuilds the package whenever a source changes, and serves it with the sample feed server,
+// which the app reads from its own origin.
 const port = Number(process.env.PORT ?? 8080);
-const address = `http://localhost:${port}`;
 const rebuild = async (): Promise<void> => {
   try {
-    await build({ settings: { feedServer: address } });
+    await build({ settings: { feedServer: SAME_ORIGIN } });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
   }
@@ -23,5 +24,5 @@ for (const dir of ["src", "resources", "config"]) {
   });
 }
 createAppServer({ root: join(ROOT, "dist") }).listen(port, () => {
-  console.log(`Bruvela: ${address}/ (rebuilding on change)`);
+  console.log(`Bruvela: http://localhost:${port}/ (rebuilding on change)`);
 });

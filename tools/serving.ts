@@ -95,12 +95,25 @@ function quoted(value: string): string {
   return `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`;
 }
 
+// A file's lifetime goes only on the replies that are the file (nginx leaves error replies out
+// of an add_header without "always"); every other header goes on every reply.
 function addHeaders(headers: Readonly<Record<string, string>>, indent: string): string {
   return Object.entries(headers)
     .filter(([name]) => name !== "Content-Type")
-    .map(([name, value]) => `${indent}add_header ${name} ${quoted(value)} always;`)
+    .map(
+      ([name, value]) =>
+        `${indent}add_header ${name} ${quoted(value)}${name === "Cache-Control" ? "" : " always"};`,
+    )
     .join("\n");
 }
+
+/** Where a missing file's request ends: a 404 that no cache keeps, so the next deploy's file shows. */
+const MISSING = "@missing";
+const ERROR_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" };
+const refused = (indent: string): string =>
+  `${Object.entries(ERROR_HEADERS)
+    .map(([name, value]) => `${indent}add_header ${name} ${quoted(value)} always;`)
+    .join("\n")}\n${indent}return 404;`;
 
 /**
  * The rules as nginx directives: the content types, then a location for each file that is
@@ -112,19 +125,20 @@ export function nginxHeaders(pagePolicy: string): string {
     .join("\n");
   const fresh = FRESH_FILES.map(
     (file) =>
-      `location = /${file} {\n${addHeaders(packageHeaders(file, pagePolicy), "  ")}\n  try_files $uri =404;\n}`,
+      `location = /${file} {\n${addHeaders(packageHeaders(file, pagePolicy), "  ")}\n  try_files $uri ${MISSING};\n}`,
   );
   const folders = FRESH_FOLDERS.map(
     (folder) =>
-      `location ^~ /${folder} {\n${addHeaders(packageHeaders(`${folder}x.json`), "  ")}\n  try_files $uri =404;\n}`,
+      `location ^~ /${folder} {\n${addHeaders(packageHeaders(`${folder}x.json`), "  ")}\n  try_files $uri ${MISSING};\n}`,
   );
   // Regular expressions in order, the first match winning; then the long-lived rest.
   const kinds = NAME_KINDS.map(
     (kind) =>
-      `location ~ ${quoted(kind.pattern)} {\n${addHeaders(packageHeaders(kind.sample), "  ")}\n  try_files $uri =404;\n}`,
+      `location ~ ${quoted(kind.pattern)} {\n${addHeaders(packageHeaders(kind.sample), "  ")}\n  try_files $uri ${MISSING};\n}`,
   );
-  const rest = `location / {\n${addHeaders(packageHeaders("x.png"), "  ")}\n  try_files $uri =404;\n}`;
+  const rest = `location / {\n${addHeaders(packageHeaders("x.png"), "  ")}\n  try_files $uri ${MISSING};\n}`;
   return `# Written by npm run build from the same rules as npm start; include it in the server block.
+server_tokens off;
 types {
 ${types}
 }
@@ -132,11 +146,14 @@ default_type application/octet-stream;
 index index.html;
 location = / {
 ${addHeaders(packageHeaders("", pagePolicy), "  ")}
-  try_files /index.html =404;
+  try_files /index.html ${MISSING};
 }
 ${[...fresh, ...folders, ...kinds, rest].join("\n")}
 location ^~ /${HEADERS_FILE} {
-  return 404;
+${refused("  ")}
+}
+location ${MISSING} {
+${refused("  ")}
 }
 `;
 }

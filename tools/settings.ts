@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 
 /** The settings the app is built with. */
 export interface Settings {
+  /** Scheme and host of the feed server, or SAME_ORIGIN. */
   feedServer: string;
   facebookShareAddress: string;
   twitterHomeAddress: string;
@@ -19,10 +20,21 @@ const ENV: Record<keyof Settings, string> = {
   appId: "APP_ID",
 };
 
+/**
+ * The feed server setting that means the page's own origin: the app asks for `/json.php?…`
+ * of wherever it was opened from, so one build serves localhost, 127.0.0.1 and a LAN address.
+ */
+export const SAME_ORIGIN = "";
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A scheme and host (and port), nothing more: an address the app appends paths to. */
-function checkBase(key: keyof Settings, value: string, schemes: readonly string[]): string {
+function checkBase(
+  key: keyof Settings,
+  value: string,
+  schemes: readonly string[],
+  alsoAllowed = "",
+): string {
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -42,7 +54,7 @@ function checkBase(key: keyof Settings, value: string, schemes: readonly string[
   if (!ok) {
     const kinds = schemes.map((s) => s.slice(0, -1)).join(" or ");
     throw new SettingError(
-      `Bad setting ${ENV[key]} (${key}): ${JSON.stringify(value)} is not an ${kinds} address (scheme and host only)`,
+      `Bad setting ${ENV[key]} (${key}): ${JSON.stringify(value)} is not an ${kinds} address (scheme and host only)${alsoAllowed}`,
     );
   }
   return value.replace(/\/$/, "");
@@ -61,8 +73,17 @@ export function validateSettings(raw: Record<string, unknown>): Settings {
   if (!UUID.test(appId)) {
     throw new SettingError(`Bad setting APP_ID (appId): ${JSON.stringify(appId)} is not a UUID`);
   }
+  const feedServer = text("feedServer");
   return {
-    feedServer: checkBase("feedServer", text("feedServer"), ["http:", "https:"]),
+    feedServer:
+      feedServer === SAME_ORIGIN
+        ? SAME_ORIGIN
+        : checkBase(
+            "feedServer",
+            feedServer,
+            ["http:", "https:"],
+            ', nor "" for the page\'s own origin',
+          ),
     facebookShareAddress: checkBase("facebookShareAddress", text("facebookShareAddress"), [
       "https:",
       "http:",
@@ -75,7 +96,10 @@ export function validateSettings(raw: Record<string, unknown>): Settings {
   };
 }
 
-/** The shipped settings, overridden by the environment, then by `overrides`. */
+/**
+ * The shipped settings, overridden by the environment, then by `overrides`. A variable that is
+ * set counts even when empty: `FEED_SERVER=` asks for the page's own origin.
+ */
 export function loadSettings(
   file: string,
   env: NodeJS.ProcessEnv = process.env,
@@ -84,7 +108,25 @@ export function loadSettings(
   const raw = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
   for (const [key, name] of Object.entries(ENV)) {
     const value = env[name];
-    if (value !== undefined && value !== "") raw[key] = value;
+    if (value !== undefined) raw[key] = value;
   }
   return validateSettings({ ...raw, ...overrides });
+}
+
+/**
+ * One line for a build that takes the feed server or the app id from the shipped file, which
+ * only suits trying the app out; undefined when the environment sets both.
+ */
+export function shippedDefaultsNote(
+  settings: Settings,
+  env: NodeJS.ProcessEnv,
+): string | undefined {
+  const server =
+    settings.feedServer === SAME_ORIGIN ? `"" (the page's own origin)` : settings.feedServer;
+  const shipped: [name: string, what: string][] = [];
+  if (env.FEED_SERVER === undefined) shipped.push(["FEED_SERVER", `feed server ${server}`]);
+  if (env.APP_ID === undefined) shipped.push(["APP_ID", `app id ${settings.appId}`]);
+  if (shipped.length === 0) return undefined;
+  const list = (index: 0 | 1) => shipped.map((entry) => entry[index]).join(" and ");
+  return `Bruvela: building with the shipped ${list(1)} (config/settings.json); set ${list(0)} for a site's build (README, Settings).`;
 }

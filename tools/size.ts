@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FILES, ROOT } from "./build";
 import { gzipSize, inlinedLoader, inlinedScripts, purifierFile } from "./bundle-size";
+import { TEST_DIST } from "./test-build";
 
 const budgets = (
   JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as {
@@ -9,7 +10,8 @@ const budgets = (
   }
 ).sizeBudgets;
 
-const dist = join(ROOT, "dist");
+// The test build: npm test checks the budgets after building it.
+const dist = TEST_DIST;
 const read = (path: string): string => readFileSync(join(dist, path), "utf8");
 const parts = {
   [FILES.ui]: gzipSize(read(FILES.ui)),

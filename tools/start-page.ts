@@ -43,6 +43,7 @@ export interface PageOptions {
   loader: string;
   /** The script at the top of the page that sends the front page's feed request. */
   headStart: string;
+  /** The feed server's scheme and host, or "" for the page's own origin. */
   feedServer: string;
   /**
    * Integrity ("sha256-…") of each script this build runs from its own address: update.js, then
@@ -59,7 +60,7 @@ export interface PageOptions {
  * the later scripts likewise, and checked copies from Blob URLs.
  */
 export function pagePolicy(options: PageOptions): string {
-  const feedOrigin = new URL(options.feedServer).origin;
+  const feedOrigin = feedOriginOf(options.feedServer);
   const scripts = [...options.scripts, ...(options.later ?? [])]
     .map((integrity) => `'${integrity}'`)
     .join(" ");
@@ -72,7 +73,7 @@ export function pagePolicy(options: PageOptions): string {
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
     "media-src 'self' http: https:",
     "font-src 'self' data:",
-    `connect-src 'self' ${feedOrigin}`,
+    feedOrigin === undefined ? "connect-src 'self'" : `connect-src 'self' ${feedOrigin}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "base-uri 'none'",
@@ -81,6 +82,10 @@ export function pagePolicy(options: PageOptions): string {
     "frame-src 'none'",
   ].join("; ");
 }
+
+// The feeds' origin when it is another than the page's ("" is the page's own).
+const feedOriginOf = (feedServer: string): string | undefined =>
+  feedServer === "" ? undefined : new URL(feedServer).origin;
 
 // The loader as it stands in the page, where it must not end its own element.
 const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/script");
@@ -92,6 +97,10 @@ const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/s
 export function startPage(options: PageOptions): string {
   const loader = inlined(options.loader);
   const csp = pagePolicy(options);
+  const feedOrigin = feedOriginOf(options.feedServer);
+  // The page's own origin is connected already.
+  const preconnect =
+    feedOrigin === undefined ? "" : `\n<link rel="preconnect" href="${feedOrigin}" crossorigin>`;
   const links = (id: string): string =>
     `<a id="${id}" target="_blank" rel="noopener noreferrer" hidden tabindex="-1" aria-hidden="true"></a>`;
   return `<!DOCTYPE html>
@@ -106,8 +115,7 @@ export function startPage(options: PageOptions): string {
 <meta name="apple-mobile-web-app-status-bar-style" content="black">
 <meta name="apple-mobile-web-app-title" content="Bruvela">
 <meta name="format-detection" content="telephone=no">
-<title>Bruvela</title>
-<link rel="preconnect" href="${new URL(options.feedServer).origin}" crossorigin>
+<title>Bruvela</title>${preconnect}
 <script>${inlined(options.headStart)}</script>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">

@@ -32,7 +32,11 @@ const ctx = AppContext({
   client: FeedClient({
     transport: warnOnTransportFailure(
       deferLowPriority(adoptHeadStart(head, fetchTransport()), firstScreen.whenReleased),
-      settings.feedServer,
+      {
+        feedServer: settings.feedServer,
+        pageOrigin: location.origin,
+        online: () => navigator.onLine !== false,
+      },
     ),
     now: () => Date.now(),
     setTimer: (callback, ms) => setTimeout(callback, ms),

@@ -1,5 +1,6 @@
 /** The settings the app was built with (feed server, share services, app id). */
 export interface AppSettings {
+  /** Scheme and host of the feed server; "" for the page's own origin. */
   readonly feedServer: string;
   readonly facebookShareAddress: string;
   readonly twitterHomeAddress: string;

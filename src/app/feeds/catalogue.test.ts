@@ -49,6 +49,14 @@ describe("feed addresses", () => {
     );
   });
 
+  it('asks the page\'s own origin for a feed server of ""', () => {
+    expect(feedAddress("", "portada", 1234)).toBe("/json.php?opt=portada&id=1234");
+    expect(imatgesAddress("", "7&x")).toBe("/json.php?opt=imatges&id=7%26x");
+    // From a page anywhere on the origin, even below its root.
+    const url = new URL(feedAddress("", "editorial", 5), "http://192.168.1.20:8080/app/index.html");
+    expect(url.href).toBe("http://192.168.1.20:8080/json.php?opt=editorial&id=5");
+  });
+
   const albums: [string, unknown, string, string][] = [
     ["number", 42, "42", "42"],
     ["digits", "0042", "0042", "0042"],

@@ -94,7 +94,7 @@ export const FEEDS: { readonly [Name in FeedName]: FeedDefinition } = /* @__PURE
   },
 );
 
-/** The address of feed `opt` with the given `id`, joined as plain text. */
+/** The address of feed `opt` with the given `id`, joined as plain text; a `server` of "" keeps it on the page's origin. */
 export function feedAddress(server: string, opt: FeedName, id: string | number): string {
   return `${server}/json.php?opt=${opt}&id=${id}`;
 }

@@ -11,13 +11,16 @@ import {
 
 const SERVER = "http://feeds.test";
 
-function sent(reply: Response | Error = new Response("Bruvela.feeds.callback1({})")) {
+function sent(
+  reply: Response | Error = new Response("Bruvela.feeds.callback1({})"),
+  server = SERVER,
+) {
   const fetchFn = vi.fn(async () => {
     if (reply instanceof Error) throw reply;
     return reply;
   });
   const head = sendHeadStart(
-    SERVER,
+    server,
     () => 0.5,
     () => 1700000000000,
     fetchFn as unknown as typeof fetch,
@@ -26,34 +29,39 @@ function sent(reply: Response | Error = new Response("Bruvela.feeds.callback1({}
 }
 
 describe("the head start", () => {
-  it("sends what the client's first request for the front page would be", () => {
-    const { head, fetchFn } = sent();
-    expect(head.url).toBe(
-      `${SERVER}/json.php?opt=portada&id=12500&callback=Bruvela.feeds.callback1&_dc=1700000000000`,
-    );
-    expect(fetchFn).toHaveBeenCalledWith(head.url, { cache: "no-store", priority: "high" });
-    expect(head.r).toBe(0.5);
-  });
+  // A feed server on another origin, and "" for the page's own.
+  for (const server of [SERVER, ""]) {
+    describe(`for the feed server ${JSON.stringify(server)}`, () => {
+      it("sends what the client's first request for the front page would be", () => {
+        const { head, fetchFn } = sent(undefined, server);
+        expect(head.url).toBe(
+          `${server}/json.php?opt=portada&id=12500&callback=Bruvela.feeds.callback1&_dc=1700000000000`,
+        );
+        expect(fetchFn).toHaveBeenCalledWith(head.url, { cache: "no-store", priority: "high" });
+        expect(head.r).toBe(0.5);
+      });
 
-  it("is taken by the client's first request, once, whatever its time stamp", async () => {
-    const { head } = sent();
-    const other = vi.fn(async (url: string) => `from the network: ${url}`);
-    const transport = adoptHeadStart(head, other);
-    const client = FeedClient({
-      transport,
-      now: () => 1700000000999,
-      setTimer: () => 0,
-      clearTimer: () => undefined,
+      it("is taken by the client's first request, once, whatever its time stamp", async () => {
+        const { head } = sent(undefined, server);
+        const other = vi.fn(async (url: string) => `from the network: ${url}`);
+        const transport = adoptHeadStart(head, other);
+        const client = FeedClient({
+          transport,
+          now: () => 1700000000999,
+          setTimer: () => 0,
+          clearTimer: () => undefined,
+        });
+        const results: unknown[] = [];
+        client.send(`${server}/json.php?opt=portada&id=12500`, (result) => results.push(result));
+        await vi.waitFor(() => expect(results).toHaveLength(1));
+        expect(results[0]).toEqual({ ok: true, reply: {} });
+        expect(other).not.toHaveBeenCalled();
+        // The same address again is a new request.
+        await transport(head.url);
+        expect(other).toHaveBeenCalledTimes(1);
+      });
     });
-    const results: unknown[] = [];
-    client.send(`${SERVER}/json.php?opt=portada&id=12500`, (result) => results.push(result));
-    await vi.waitFor(() => expect(results).toHaveLength(1));
-    expect(results[0]).toEqual({ ok: true, reply: {} });
-    expect(other).not.toHaveBeenCalled();
-    // The same address again is a new request.
-    await transport(head.url);
-    expect(other).toHaveBeenCalledTimes(1);
-  });
+  }
 
   it.each([
     [
@@ -68,9 +76,15 @@ describe("the head start", () => {
     [
       "another server",
       `http://x.test/json.php?opt=portada&id=12500&callback=Bruvela.feeds.callback1&_dc=1`,
+      SERVER,
     ],
-  ])("leaves %s to the network", async (_, url) => {
-    const { head } = sent();
+    [
+      "the same path of a server named in full",
+      `${SERVER}/json.php?opt=portada&id=12500&callback=Bruvela.feeds.callback1&_dc=1`,
+      "",
+    ],
+  ])("leaves %s to the network", async (_, url, server = SERVER) => {
+    const { head } = sent(undefined, server);
     const other = vi.fn(async () => "network");
     await expect(adoptHeadStart(head, other)(url)).resolves.toBe("network");
   });
