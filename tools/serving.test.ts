@@ -14,7 +14,7 @@ describe("the nginx header set", () => {
     expect(lifetimes.length).toBeGreaterThan(0);
     for (const line of lifetimes)
       expect(line).toMatch(
-        /^add_header Cache-Control "(no-cache|public, max-age=\d+)";$|"no-store" always;$/,
+        /^add_header Cache-Control "(no-cache|public, max-age=\d+(, immutable)?)";$|"no-store" always;$/,
       );
     // Every other header still goes on every reply.
     for (const line of lines.filter(
