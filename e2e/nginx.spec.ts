@@ -255,11 +255,11 @@ test("behind nginx, error replies are never kept by caches and the Server header
     expect([path, reply.headers().server]).toEqual([path, "nginx"]);
   }
   // The files themselves keep their lifetimes.
-  const script = await request.get(`${origin}/app.js`);
-  expect([script.status(), script.headers()["cache-control"]]).toEqual([
+  const picture = await request.get(`${origin}/resources/images/bruvela.png`);
+  expect([picture.status(), picture.headers()["cache-control"]]).toEqual([
     200,
     "public, max-age=2592000",
   ]);
-  expect(script.headers().server).toBe("nginx");
+  expect(picture.headers().server).toBe("nginx");
   expect((await request.get(`${origin}/app.json`)).headers()["cache-control"]).toBe("no-cache");
 });

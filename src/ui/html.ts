@@ -85,21 +85,33 @@ const MAY_HOLD_MARKUP = /[<\r\0]/;
 const MAY_HOLD_ENTITIES = /[&>]/;
 
 // Elements whose content a page never shows as text.
-const UNSHOWN =
-  "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
+const UNSHOWN = new Set([
+  "script",
+  "style",
+  "template",
+  "noscript",
+  "noembed",
+  "noframes",
+  "xmp",
+  "title",
+  "textarea",
+  "select",
+  "iframe",
+  "svg",
+  "math",
+]);
 
-let inert: Document | undefined;
-
-// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads:
-// one windowless document, reused, rather than a whole new document per value.
+// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
+// A document of its own per value, so that nothing of one (a base address) reaches another, or the
+// page; walked rather than queried, which stays cheap where selector engines are costly to start.
 function textOf(html: string): string {
-  inert ??= new DOMParser().parseFromString("", "text/html");
-  const { body } = inert;
-  body.innerHTML = html;
-  for (const element of body.querySelectorAll(UNSHOWN)) element.remove();
-  const text = body.textContent ?? "";
-  body.replaceChildren();
-  return text;
+  const { body } = new DOMParser().parseFromString(html, "text/html");
+  const walker = body.ownerDocument.createTreeWalker(body, 1);
+  const unshown: Element[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (UNSHOWN.has((node as Element).localName)) unshown.push(node as Element);
+  for (const element of unshown) element.remove();
+  return body.textContent ?? "";
 }
 
 function textNodes(text: string): DocumentFragment {
