@@ -78,6 +78,8 @@ test.describe("resource loader", () => {
           .toBe(true);
         expect(log.filter((path) => /^\/(fonts|images)\//.test(path))).toEqual([]);
         if (!init) await expect.poll(() => stored(page, variants.id)).toBe(true);
+        // A's update path reads A's app.json before the release, not B's after it.
+        await expect.poll(() => log.includes("/app.json")).toBe(true);
 
         root.current = variants.b;
         log.length = 0;
