@@ -230,11 +230,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     format: "iife",
     target: ["es2017"],
     define: {
-      __BRUVELA_FILES__: JSON.stringify({
-        prefix,
-        files,
-        versions: entries.map((entry) => entry.version),
-      }),
+      // Not the versions, which the start page hands it: it changes only with its own code.
+      __BRUVELA_FILES__: JSON.stringify({ prefix, files }),
     },
   });
   await put(outDir, UPDATER, updater);

@@ -29,6 +29,8 @@ export interface BootState {
   updater: string;
   /** Its address, which carries its version: the stored copy is kept under it. */
   updaterAt: string;
+  /** This build's versions of its files, in the build's order. */
+  versions: readonly string[];
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
   update?: () => Promise<void>;
@@ -62,6 +64,7 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     // Another build's copy would only fail the page's integrity.
     updater: read(`file:${build.updater}`),
     updaterAt: build.updater,
+    versions: build.versions,
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.

@@ -2,8 +2,8 @@ import type { BootState } from "./boot";
 import type { FileSet } from "./manifest";
 import { offerUpdate } from "./updater";
 
-/** The key prefix, the build's files and their versions, put in by the build. */
-declare const __BRUVELA_FILES__: { prefix: string; files: FileSet; versions: string[] };
+/** The key prefix and the build's files, put in by the build; their versions come from the page. */
+declare const __BRUVELA_FILES__: { prefix: string; files: FileSet };
 
 const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot;
 // Only while this script first runs; crypto.subtle is missing on plain HTTP.
@@ -12,7 +12,13 @@ const integrity =
   typeof crypto === "object" && crypto.subtle ? script?.getAttribute("integrity") : undefined;
 // A Blob URL is the stored copy's.
 const address = script && !/^blob:/.test(script.src) ? script.src : undefined;
-if (state) offerUpdate(state, { ...__BRUVELA_FILES__, integrity: integrity || undefined, address });
+if (state)
+  offerUpdate(state, {
+    ...__BRUVELA_FILES__,
+    versions: state.versions,
+    integrity: integrity || undefined,
+    address,
+  });
 
 // Once the page has loaded, so that the worker's install does not compete with the start.
 const register = (): void => {
