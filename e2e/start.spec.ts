@@ -388,3 +388,31 @@ for (const [name, title, extra] of FONT_CASES) {
     );
   });
 }
+
+test("the start screen paints with the page alone: the wordmark where the loading picture sits", async ({
+  page,
+}) => {
+  // Nothing but the page itself arrives: no script, sheet, font or picture.
+  await page.route(
+    (url) => url.pathname !== "/",
+    (route) => route.abort(),
+  );
+  await page.goto("/");
+  const wordmark = page.getByRole("img", { name: "Bruvela" });
+  await expect(wordmark).toBeVisible();
+  const box = await wordmark.boundingBox();
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  expect(box?.x).toBeCloseTo(width * 0.25, 0);
+  expect(box?.y).toBeCloseTo(height * 0.2, 0);
+  expect(box?.width).toBeCloseTo(width * 0.5, 0);
+  // Its letters and the accent full stop are drawn in their colours on the dark ground.
+  const colours = await page.evaluate(() =>
+    [...document.querySelectorAll("#bv-splash path, #bv-splash rect")].map((shape) =>
+      shape.getAttribute("fill"),
+    ),
+  );
+  expect(new Set(colours)).toEqual(new Set(["#ffffff", "#e86548"]));
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    "rgb(65, 71, 74)",
+  );
+});

@@ -9,6 +9,7 @@ import { textToPaths } from "./assets/outlines";
 import {
   DARK,
   fitted,
+  inlineSplash,
   LOGO,
   png,
   rounded,
@@ -29,10 +30,12 @@ export interface AssetsOptions {
   cacheDir?: string;
 }
 
-/** What a build produced: package-relative file paths and the tab masks as data URLs. */
+/** What a build produced: package-relative file paths, the tab masks as data URLs, the splash markup. */
 export interface AssetsResult {
   files: string[];
   tabIcons: Record<TabIconName, string>;
+  /** The loading picture as inline SVG for the start page. */
+  splash: string;
 }
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -87,6 +90,7 @@ async function renderAll(root: string): Promise<AssetsResult> {
   const wordmark = await source("wordmark.svg");
   await write("resources/images/bruvela.png", await fitted(wordmark, LOGO));
   await write("resources/loading/bruvela_splash.png", await fitted(wordmark, SPLASH));
+  const splash = inlineSplash(wordmark);
 
   for (const [name, file] of [
     ["share-facebook.svg", "ico_social_fb_on.png"],
@@ -130,5 +134,5 @@ async function renderAll(root: string): Promise<AssetsResult> {
   for (const name of tabIconNames) {
     tabIcons[name] = await tabMask(await source(`tab-${name}.svg`));
   }
-  return { files: files.sort(), tabIcons };
+  return { files: files.sort(), tabIcons, splash };
 }

@@ -266,6 +266,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const page = {
     loader: loader.trim(),
     headStart: headStart.trim(),
+    splash: assets.splash,
     feedServer: settings.feedServer,
     // The loader reads this build's scripts' integrity from the policy, in this order.
     scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],

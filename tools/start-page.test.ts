@@ -4,6 +4,7 @@ import { type PageOptions, pagePolicy, startPage } from "./start-page";
 const OPTIONS: PageOptions = {
   loader: "boot()",
   headStart: "ask()",
+  splash: "<svg></svg>",
   feedServer: "http://feeds.example",
   scripts: ["sha256-a", "sha256-b", "sha256-c"],
 };

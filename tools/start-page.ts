@@ -8,7 +8,7 @@ function sha256(text: string): string {
 const SPLASH_STYLE =
   "html,body{margin:0;height:100%;background:#41474a;overflow:hidden}" +
   "#bv-splash{position:fixed;inset:0;background:#41474a}" +
-  "#bv-splash img{position:absolute;top:20%;left:25%;width:50%;height:auto}";
+  "#bv-splash svg{position:absolute;top:20%;left:25%;width:50%;height:auto}";
 
 const STARTUP: readonly [file: string, media: string][] = [
   ["320x460.png", "(device-width: 320px) and (-webkit-device-pixel-ratio: 1)"],
@@ -41,6 +41,8 @@ const ICONS: readonly [file: string, size: number][] = [
 /** What the start page's policy is made from. */
 export interface PageOptions {
   loader: string;
+  /** The loading picture as inline SVG, painted with the page. */
+  splash: string;
   /** The script at the top of the page that sends the front page's feed request. */
   headStart: string;
   /** The feed server's scheme and host, or "" for the page's own origin. */
@@ -127,7 +129,7 @@ ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="$
 <style>${SPLASH_STYLE}</style>
 </head>
 <body>
-<div id="bv-splash"><img src="resources/loading/bruvela_splash.png" alt="Bruvela" width="640" height="240"></div>
+<div id="bv-splash">${options.splash}</div>
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}

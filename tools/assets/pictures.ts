@@ -105,6 +105,27 @@ export async function fitted(
     .toBuffer();
 }
 
+/**
+ * The loading picture as markup for the start page, drawn as `fitted` draws it into the splash box,
+ * so the page paints it with its own bytes instead of waiting for a picture.
+ */
+export function inlineSplash(wordmark: string): string {
+  const match = /viewBox="\s*([-\d.]+)[\s,]+([-\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(
+    wordmark,
+  );
+  if (!match) throw new AssetSourceError("an SVG source needs a viewBox");
+  const [vx, vy, vw, vh] = match.slice(1).map(Number) as [number, number, number, number];
+  const { width, height, padding } = SPLASH;
+  const scale = Math.min((width - 2 * padding) / vw, (height - 2 * padding) / vh);
+  const [w, h] = [Math.round(vw * scale), Math.round(vh * scale)];
+  const drawing = wordmark
+    .replace(/^[\s\S]*?<svg[^>]*>|<\/svg>\s*$/g, "")
+    .replace(/<title>[\s\S]*?<\/title>|<!--[\s\S]*?-->/g, "")
+    .replace(/>\s+</g, "><")
+    .trim();
+  return `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="Bruvela"><svg x="${Math.round((width - w) / 2)}" y="${Math.round((height - h) / 2)}" width="${w}" height="${h}" viewBox="${vx} ${vy} ${vw} ${vh}">${drawing}</svg></svg>`;
+}
+
 /** The drawing as a square web icon with rounded, transparent corners. */
 export async function rounded(svg: string, size: number): Promise<Buffer> {
   const radius = size * 0.2;
