@@ -14,7 +14,7 @@ const pictures: Array<[string, number, number]> = [
   ["resources/images/ico_social_fb_on.png", 64, 64],
   ["resources/images/ico_social_twitter_on.png", 64, 64],
   ["resources/images/ico_social_email_on.png", 64, 64],
-  ["resources/images/background.jpg", 640, 960],
+  ["resources/images/background.jpg", 128, 128],
   ["resources/loading/bruvela_splash.png", 640, 240],
   ["resources/icons/Icon.png", 57, 57],
   ["resources/icons/Icon@2x.png", 114, 114],

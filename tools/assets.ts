@@ -100,12 +100,14 @@ async function renderAll(root: string): Promise<AssetsResult> {
     await write(`resources/images/${file}`, await png(await source(name), 64, 64));
   }
 
+  // A grey tile of grain: one channel, and a quality at which the grain still reads.
   const background = await source("background.svg");
   await write(
     "resources/images/background.jpg",
-    await sharp(svgBuffer(background, 640, 960))
+    await sharp(svgBuffer(background, 128, 128))
       .flatten()
-      .jpeg({ quality: 80, mozjpeg: true })
+      .grayscale()
+      .jpeg({ quality: 70, mozjpeg: true })
       .toBuffer(),
   );
 
