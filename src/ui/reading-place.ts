@@ -54,7 +54,9 @@ export function keepReadingPlace(scroller: HTMLElement, events: EventStoreType):
   }
 
   function restore(): void {
-    if (!place || !scroller.contains(place.element) || scroller.clientHeight === 0) return;
+    if (!place || !scroller.contains(place.element)) return;
+    // A hidden tab is not laid out, and asking where its text stands would lay it out.
+    if (scroller.checkVisibility?.() === false || scroller.clientHeight === 0) return;
     const box = place.element.getBoundingClientRect();
     if (box.height === 0) return;
     scroller.scrollTop += box.top + place.share * box.height + place.offset - edge();
