@@ -401,3 +401,80 @@ test.describe("turning the phone keeps the reader's place", () => {
     await expect.poll(() => currentDot(carousel)).toBe(3);
   });
 });
+
+/** Characters on each full line of the body's paragraphs (each paragraph's last line left out). */
+function charactersPerLine(scroller: Locator): Promise<number[]> {
+  return scroller.evaluate((el) => {
+    const counts: number[] = [];
+    for (const p of el.querySelectorAll(".cosNoticia p")) {
+      const lines = new Map<number, number>();
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const rect = range.getClientRects()[0];
+          if (!rect) continue;
+          const line = Math.round(rect.top / 4);
+          lines.set(line, (lines.get(line) ?? 0) + 1);
+        }
+      }
+      counts.push(...[...lines.values()].slice(0, -1));
+    }
+    return counts;
+  });
+}
+
+test.describe("wide screens keep a reading measure and use the width for rows", () => {
+  for (const [name, width, height] of SIZES.filter(([, w]) => w >= 700)) {
+    for (const [reader, open] of READERS) {
+      test(`${name} ${width}×${height}: ${reader} in a centred column of about 65 characters a line`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        const scroller = await open(page);
+        await expect(scroller.locator(".cosNoticia p")).toHaveCount(14);
+        await expect.poll(async () => (await scroller.boundingBox())?.x).toBe(0);
+        const counts = await charactersPerLine(scroller);
+        expect(counts.length).toBeGreaterThan(20);
+        expect(Math.min(...counts)).toBeGreaterThanOrEqual(55);
+        expect(Math.max(...counts)).toBeLessThanOrEqual(75);
+        const column = await scroller.evaluate((el) => {
+          const text = (el.querySelector(".cosNoticia") as Element).getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return { left: text.left - box.left, right: box.right - text.right };
+        });
+        expect(Math.abs(column.left - column.right)).toBeLessThanOrEqual(2);
+      });
+    }
+  }
+
+  for (const [name, width, height, columns] of [
+    ["phone", 412, 915, 1],
+    ["phone held sideways", 915, 412, 2],
+    ["tablet", 768, 1024, 2],
+  ] as const) {
+    test(`${name} ${width}×${height}: ${columns} column(s) of phone-sized rows`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      const rows = page.locator('[data-screen="portada"] .bv-row');
+      const boxes = await rows.evaluateAll((all) =>
+        all.slice(0, 4).map((row) => {
+          const r = row.getBoundingClientRect();
+          const picture = (row.querySelector(".fotoPortada") as Element).getBoundingClientRect();
+          return { top: r.top, left: r.left, width: r.width, picture: picture.width };
+        }),
+      );
+      const firstLine = boxes.filter((b) => Math.abs(b.top - (boxes[0]?.top ?? 0)) < 1);
+      expect(firstLine).toHaveLength(columns);
+      for (const b of boxes) {
+        expect(b.picture).toBe(60);
+        expect(b.width).toBeLessThanOrEqual(Math.max(width / columns, 480));
+      }
+    });
+  }
+});
