@@ -2,7 +2,10 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { openApp, pane, serveFeed, stackDepth, tab, topLevel } from "./support";
 
 const VIEWPORTS: [name: string, width: number, height: number][] = [
+  ["small", 320, 568],
   ["phone", 360, 740],
+  ["large", 412, 915],
+  ["landscape", 915, 412],
   ["tablet", 768, 1024],
 ];
 

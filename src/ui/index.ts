@@ -7,6 +7,7 @@ export { List } from "./list";
 export { confirmBox } from "./message-box";
 export { NavigationStack, type NavigationStackType } from "./navigation-stack";
 export { NestedList, type NestedListType } from "./nested-list";
+export { keepReadingPlace } from "./reading-place";
 export { type TabOptions, TabPanel } from "./tab-panel";
 export { BACK_TAP, ITEM_TAP, type ItemTapDetail } from "./tap-events";
 export type { Component, Screen } from "./types";

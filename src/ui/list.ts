@@ -1,6 +1,7 @@
 import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { showLoading } from "./loading";
+import { keepReadingPlace } from "./reading-place";
 import { dispatchItemTap } from "./tap-events";
 import type { DataSource, Screen } from "./types";
 
@@ -29,6 +30,7 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
   const scroller = uiElement("div", "bv-list");
   scroller.setAttribute("role", "list");
   element.append(scroller);
+  keepReadingPlace(scroller, events);
   if (options.dockedButton) {
     options.dockedButton.classList.add("bv-docked");
     element.append(options.dockedButton);

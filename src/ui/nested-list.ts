@@ -2,6 +2,7 @@ import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { setHtml } from "./html";
 import { showLoading } from "./loading";
+import { keepReadingPlace } from "./reading-place";
 import { type SlidingCard, SlidingStack } from "./sliding-stack";
 import { dispatchBackTap, dispatchItemTap } from "./tap-events";
 import type { Screen, TreeDataSource, TreeNode } from "./types";
@@ -46,6 +47,8 @@ interface Level<T> extends SlidingCard {
   rows: HTMLElement[];
   /** The row whose tap opened this level, to take the focus back to. */
   readonly opener: HTMLElement | null;
+  /** Stops keeping its reading place, once it is thrown away. */
+  readonly release: () => void;
 }
 
 function childrenOf<T>(node: TreeNode<T>): readonly TreeNode<T>[] {
@@ -107,6 +110,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
       rows: [],
       opener,
       moving: 0,
+      release: keepReadingPlace(levelElement, events),
     };
     drawRows(level);
     return level;
@@ -148,6 +152,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
       rows: [],
       opener,
       moving: 0,
+      release: () => {},
     };
     enter(level, focusInside);
   }
@@ -164,7 +169,10 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     if (lost && leaving.opener?.isConnected) leaving.opener.focus({ preventScroll: true });
     void stack.slideOut(leaving).then((alive) => {
       if (!alive) return;
-      if (!leaving.isCard) leaving.element.remove();
+      if (!leaving.isCard) {
+        leaving.release();
+        leaving.element.remove();
+      }
       // The card may have been entered again while it slid out.
       else if (levels.every((level) => level.element !== card)) card.hidden = true;
       stack.settle();
@@ -209,6 +217,8 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
   const rootLevel = makeLevel(options.source.root(), null);
   stack.place(rootLevel);
   body.append(card);
+  // The card is one for the list's life; each fill starts it at its top again.
+  keepReadingPlace(card, events);
 
   // Only the top level follows a reload; open levels keep the nodes they were opened with.
   const unsubscribe = options.source.subscribe(() => {

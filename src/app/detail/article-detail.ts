@@ -2,6 +2,7 @@ import {
   EventStore,
   type EventStoreType,
   htmlElement,
+  keepReadingPlace,
   type NavigationStackType,
   type Screen,
 } from "../../ui";
@@ -88,6 +89,7 @@ export function pushArticleDetail(
     ...shareButtons("40px", events),
   );
   element.append(content);
+  keepReadingPlace(element, events);
   const screen: Screen = {
     element,
     title: "",

@@ -3,7 +3,7 @@ import type { AppContext } from "../context";
 import { FEEDS, imatgesAddress } from "../feeds/catalogue";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
 
-/** One photo page: the album's title, the photo at full width (at most 73 % high), its caption. */
+/** One photo page: the album's title, the photo as large as the page lets it be, its caption. */
 export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
   const page = document.createElement("div");
   page.className = "containerNoticia photoPage";
@@ -13,6 +13,16 @@ export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
   img.className = "photo";
   img.alt = "";
   img.decoding = "async";
+  // The style sheet sizes the photo from its proportions, which only the loaded picture knows.
+  img.addEventListener(
+    "load",
+    () => {
+      if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+        img.style.setProperty("--ratio", String(img.naturalWidth / img.naturalHeight));
+      }
+    },
+    { once: true },
+  );
   // A photo that fails to load leaves its place empty.
   img.addEventListener("error", () => img.classList.add("bv-broken"), { once: true });
   const src = pictureAddress(photo.image);
