@@ -1,5 +1,6 @@
 import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { isRecord } from "./is-record";
+import type { KeptSlot } from "./kept-records";
 import type { StoreId, StoreRegistryType } from "./registry";
 
 /** One record: the declared fields that the reply's element has, in declared order, as sent. */
@@ -42,6 +43,8 @@ export interface FeedStoreOptions {
   autoLoadPriority?: FeedPriority | undefined;
   client: FeedClientType;
   registry?: StoreRegistryType | undefined;
+  /** Where the last good records are kept between runs: read like a reply, replaced by each success. */
+  kept?: KeptSlot | undefined;
 }
 
 const NO_RECORDS: readonly FeedItem[] = Object.freeze([]);
@@ -105,6 +108,8 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
   let records: readonly FeedItem[] = NO_RECORDS;
   let root: FeedNode | undefined;
   let destroyed = false;
+  // Read when the records are first asked for, so a hidden list's entry waits for its list.
+  let unread = options.kept;
 
   /** The reply's records, or undefined when it holds no `items` array. */
   function read(
@@ -135,11 +140,26 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
     if (inFlight === (change === 1 ? 1 : 0)) for (const watcher of [...loadingWatchers]) watcher();
   }
 
+  function fromKept(): void {
+    const slot = unread;
+    unread = undefined;
+    const reply = slot?.read();
+    // Exactly as a reply: an entry that reads as no reply leaves the store empty.
+    const next = reply && read(reply);
+    if (!next) return;
+    records = next.records;
+    root = next.root;
+  }
+
   const store: FeedStoreType = {
     id,
     address,
-    records: () => records,
+    records() {
+      if (unread) fromKept();
+      return records;
+    },
     root() {
+      if (unread) fromKept();
       root ??= rootOf(records.map((record) => ({ record, leaf: true, children: [] })));
       return root;
     },
@@ -167,6 +187,8 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
         }
         records = next.records;
         root = next.root;
+        unread = undefined;
+        options.kept?.keep(records, next.root);
         // One faulty listener must not keep the others or `then` from running.
         const failure = notify();
         then?.(records, true);
