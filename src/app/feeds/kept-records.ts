@@ -156,12 +156,10 @@ export function KeptRecords(options: KeptRecordsOptions): KeptRecordsType {
       const album = key.startsWith(albumPrefix);
       const value = text();
       // A reply too big to keep leaves none: an older one would be shown as the latest.
-      if (
-        value === undefined ||
-        key.length + value.length > (album ? KEPT_LIMITS.album : KEPT_LIMITS.feed)
-      )
-        remove(key);
-      else write(key, value, album);
+      const fits =
+        value !== undefined &&
+        key.length + value.length <= (album ? KEPT_LIMITS.album : KEPT_LIMITS.feed);
+      if (!(fits && write(key, value, album))) remove(key);
     }
   }
 
