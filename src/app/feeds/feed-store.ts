@@ -95,6 +95,38 @@ function readTree(items: readonly unknown[], fields: readonly string[]): FeedNod
   return top;
 }
 
+function sameRecord(a: FeedItem, b: FeedItem): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Whether a reading holds the same records as those shown (for a tree, the same tree), value for value. */
+function sameReading(
+  records: readonly FeedItem[],
+  root: FeedNode | undefined,
+  next: { records: readonly FeedItem[]; root?: FeedNode | undefined },
+): boolean {
+  if (!next.root)
+    return (
+      records.length === next.records.length &&
+      records.every((record, i) => sameRecord(record, next.records[i] as FeedItem))
+    );
+  const pairs: [readonly FeedNode[], readonly FeedNode[]][] = [
+    [root?.children ?? [], next.root.children],
+  ];
+  for (let pair = pairs.pop(); pair; pair = pairs.pop()) {
+    const [x, y] = pair;
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) {
+      const p = x[i] as FeedNode;
+      const q = y[i] as FeedNode;
+      if (p.leaf !== q.leaf || !sameRecord(p.record, q.record)) return false;
+      pairs.push([p.children, q.children]);
+    }
+  }
+  return true;
+}
+
 function rootOf(children: readonly FeedNode[]): FeedNode {
   return { record: Object.freeze(Object.create(null)), leaf: false, children };
 }
@@ -183,6 +215,11 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
         const next = result.ok ? read(result.reply) : undefined;
         if (!next) {
           then?.(NO_RECORDS, false);
+          return;
+        }
+        // The same records as those on screen (a start's kept ones, mostly): nothing to redraw.
+        if (!unread && sameReading(records, root, next)) {
+          then?.(records, true);
           return;
         }
         records = next.records;
