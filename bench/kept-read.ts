@@ -1,13 +1,15 @@
 // What a start reads of the kept records, at 4x CPU slowdown, with every one of the sample site's
 // seven feeds kept: the app's own reading (storage, parse, checks, records) bundled for the page.
+// Then repeat starts with the feeds far away, with and without kept records.
 // Alone: `npx tsx bench/kept-read.ts`; in the suite: `npm run bench kept`.
 import { join } from "node:path";
 import { expect } from "@playwright/test";
 import * as esbuild from "esbuild";
 import { ROOT } from "../tools/build";
 import { type BenchEnv, startBenchEnv } from "./env";
+import { watchFirstRow } from "./probes";
 import { type BenchRow, formatTable } from "./rows";
-import { median } from "./stats";
+import { median, ratio } from "./stats";
 
 const RUNS = 9;
 const KEPT = ["portada", "noticies", "editorial", "opinio", "galeries", "opinadors", "imatges"];
@@ -49,7 +51,8 @@ async function probe(): Promise<string> {
 
 /** Reads of the kept records at a start, with every feed kept. */
 export async function benchKeptRead(env: BenchEnv): Promise<BenchRow[]> {
-  const context = await env.newContext({ serviceWorkers: "block" });
+  // The probe is an inline script the page's policy would refuse.
+  const context = await env.newContext({ serviceWorkers: "block", bypassCSP: true });
   const page = await context.newPage();
   await page.goto("/");
   const rows = (screen: string) => page.locator(`[data-screen="${screen}"] .bv-list > .bv-row`);
@@ -84,22 +87,47 @@ export async function benchKeptRead(env: BenchEnv): Promise<BenchRow[]> {
       ) as Record<string, number>,
     `${appId}:kept:`,
   );
-  await page.addScriptTag({ content: await probe() });
+  const script = await probe();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const runs: Record<string, { ms: number; count: number }>[] = [];
-  for (let run = 0; run < RUNS; run++)
-    runs.push(
-      await page.evaluate(
-        (id) =>
-          (
-            window as unknown as {
-              __keptRead(id: string): Record<string, { ms: number; count: number }>;
-            }
-          ).__keptRead(id),
-        appId,
-      ),
+  // Each read in a page of its own, as at a start: the code runs for the first time.
+  const read = async (): Promise<Record<string, { ms: number; count: number }>> => {
+    await page.goto("about:blank");
+    // A page of the origin that does not run the app, which would write the entries anew.
+    await page.goto("/app.json");
+    await page.addScriptTag({ content: script });
+    return page.evaluate(
+      (id) =>
+        (
+          window as unknown as {
+            __keptRead(id: string): Record<string, { ms: number; count: number }>;
+          }
+        ).__keptRead(id),
+      appId,
     );
+  };
+  const runs: Record<string, { ms: number; count: number }>[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await read());
+  // The front page at its bound: the sample's records repeated to just under 256 K characters.
+  await page.evaluate((key) => {
+    const entry = JSON.parse(localStorage.getItem(key) ?? "{}");
+    const items: unknown[] = entry.reply.items;
+    const size = JSON.stringify(entry).length;
+    const copies = Math.floor((255 * 1024) / size);
+    entry.reply.items = Array.from({ length: copies }, () => items).flat();
+    localStorage.setItem(key, JSON.stringify(entry));
+  }, `${appId}:kept:portada`);
+  const full: number[] = [];
+  let fullCount = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const result = (await read()).portada;
+    full.push(result?.ms ?? Number.NaN);
+    fullCount = result?.count ?? 0;
+  }
+  const fullChars = await page.evaluate(
+    (key) => localStorage.getItem(key)?.length ?? 0,
+    `${appId}:kept:portada`,
+  );
   await context.close();
   const ms = (feed: string) => median(runs.map((r) => r[feed]?.ms ?? Number.NaN));
   const total = median(runs.map((r) => KEPT.reduce((sum, feed) => sum + (r[feed]?.ms ?? 0), 0)));
@@ -126,6 +154,14 @@ export async function benchKeptRead(env: BenchEnv): Promise<BenchRow[]> {
     ),
     {
       area: "Kept records",
+      measure: "front page's read at its bound, 4× CPU",
+      value: median(full),
+      unit: "ms",
+      runs: RUNS,
+      note: `${fullChars} characters, ${fullCount} records`,
+    },
+    {
+      area: "Kept records",
       measure: "all seven feeds' reads, 4× CPU",
       value: total,
       unit: "ms",
@@ -135,10 +171,72 @@ export async function benchKeptRead(env: BenchEnv): Promise<BenchRow[]> {
   ];
 }
 
+/** How long the network takes each way in the slow-feed starts. */
+const LATENCY_MS = 300;
+
+/**
+ * Repeat starts under the worker at 4x CPU with the network LATENCY_MS away (the packaged files
+ * come from the worker's cache, the feeds from afar): the first row with the kept records, and
+ * with them removed before the start.
+ */
+export async function benchKeptStart(env: BenchEnv): Promise<BenchRow[]> {
+  const runs: { kept: number; none: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const out = { kept: Number.NaN, none: Number.NaN };
+    for (const mode of ["kept", "none"] as const) {
+      const context = await env.newContext({ serviceWorkers: "allow" });
+      await context.addInitScript(watchFirstRow);
+      const page = await context.newPage();
+      await page.goto("/");
+      await page.waitForLoadState("networkidle");
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // The first start under the worker, so that the measured one is a settled repeat start.
+      await page.reload();
+      await page.waitForLoadState("networkidle");
+      if (mode === "none")
+        await page.evaluate(() => {
+          for (const key of Object.keys(localStorage))
+            if (key.includes(":kept:")) localStorage.removeItem(key);
+        });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await page.reload();
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __bvFirstRow?: number }).__bvFirstRow,
+        undefined,
+        { timeout: 30_000 },
+      );
+      out[mode] = (await handle.jsonValue()) as number;
+      await context.close();
+    }
+    runs.push(out);
+  }
+  return [
+    {
+      area: "Kept records",
+      measure: `repeat start → first row, 4× CPU, feeds ${LATENCY_MS} ms away`,
+      value: median(runs.map((r) => r.kept)),
+      unit: "ms",
+      reference: { label: "nothing kept", value: median(runs.map((r) => r.none)) },
+      ratio: median(runs.map((r) => ratio(r.kept, r.none))),
+      runs: RUNS,
+      note: "under the worker; the packaged files from its cache",
+    },
+  ];
+}
+
 if (process.argv[1] === join(ROOT, "bench/kept-read.ts")) {
   const env = await startBenchEnv();
   try {
-    process.stdout.write(`${formatTable(await benchKeptRead(env))}\n`);
+    const rows = [...(await benchKeptRead(env)), ...(await benchKeptStart(env))];
+    process.stdout.write(`${formatTable(rows)}\n`);
   } finally {
     await env.close();
   }
