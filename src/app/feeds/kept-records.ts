@@ -88,7 +88,9 @@ export function KeptRecords(options: KeptRecordsOptions): KeptRecordsType {
   const { appId, now, later } = options;
   const prefix = `${appId}:kept:`;
   const albumPrefix = `${prefix}imatges:`;
-  const feedKeys = new Set(FEED_NAMES.map((feed) => prefix + feed));
+  const feedKeys = new Set(
+    FEED_NAMES.filter((feed) => feed !== "imatges").map((feed) => prefix + feed),
+  );
   const due = new Map<string, () => string | undefined>();
 
   // Every storage call may throw (off, full, read-only): it reads as "nothing there".
