@@ -227,6 +227,51 @@ test.describe("kept rows and the reply that replaces them", () => {
   });
 });
 
+test.describe("an album opened again", () => {
+  test.use({ serviceWorkers: "block" });
+
+  const photos = (tag: string, n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      title: `${tag}${i + 1}`,
+      image: `/fotos/${tag}-${i}.jpg`,
+    }));
+
+  test("shows its kept photos at once, keeps them through a failure, and takes different ones", async ({
+    page,
+  }) => {
+    const gate = await gateFeed(page, "imatges");
+    const captions = page.locator(".albumCarousel .bv-carousel-page .peuFoto");
+    const open = async () => {
+      await rows(page, "fotografies").first().click();
+      await stackDepth(page, "fotografies", 2);
+      return gate.take(2);
+    };
+    const close = async () => {
+      await page
+        .locator('[data-screen="fotografies"]')
+        .getByRole("button", { name: "Tornar" })
+        .click();
+      await stackDepth(page, "fotografies", 1);
+    };
+    await page.goto("/");
+    await tab(page, "Fotografies");
+    for (const request of await open()) await request.reply({ items: photos("P", 3) });
+    await expect(captions).toHaveText(["P1", "P2", "P3"]);
+    await close();
+    // Kept from the opening before: shown before any reply, and through failed ones.
+    let [first, second] = await open();
+    await expect(captions).toHaveText(["P1", "P2", "P3"]);
+    await first?.reply({ status: 500 });
+    await second?.reply({ status: 500 });
+    await expect(captions).toHaveText(["P1", "P2", "P3"]);
+    await close();
+    [first, second] = await open();
+    await first?.reply({ items: photos("Q", 2) });
+    await second?.reply({ items: photos("Q", 2) });
+    await expect(captions).toHaveText(["Q1", "Q2"]);
+  });
+});
+
 test.describe("kept records that cannot be trusted", () => {
   test.use({ serviceWorkers: "block" });
 
