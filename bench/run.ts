@@ -6,6 +6,7 @@ import { build, ROOT } from "../tools/build";
 import { benchBytes } from "./bytes";
 import { type BenchEnv, startBenchEnv } from "./env";
 import { benchFeedToScreen } from "./feed-to-screen";
+import { benchKeptRead, benchKeptStart } from "./kept-read";
 import { benchLighthouse } from "./lighthouse";
 import { benchMemory } from "./memory";
 import { benchRepeatStart } from "./repeat-start";
@@ -48,6 +49,7 @@ const SECTIONS: Section[] = [
   ["bytes", benchBytes],
   ["start", benchStart],
   ["repeat", benchRepeatStart],
+  ["kept", async (env) => [...(await benchKeptRead(env)), ...(await benchKeptStart(env))]],
   ["lighthouse", benchLighthouse],
   ["feed", benchFeedToScreen],
   ["smoothness", benchSmoothness],

@@ -220,10 +220,10 @@ const album = {
   dots: (page: Page) => page.locator(".albumCarousel .bv-indicator > *"),
 };
 
-/** Opens the first album; resolves with its two `imatges` requests, in the order they were sent. */
-async function openAlbum(page: Page, run: Run) {
+/** Opens album `index`; resolves with its two `imatges` requests, in the order they were sent. */
+async function openAlbum(page: Page, run: Run, index = 0) {
   const stack = album.stack(page);
-  await stack.locator(".bv-list > .bv-row").first().click();
+  await stack.locator(".bv-list > .bv-row").nth(index).click();
   await stackDepth(page, "fotografies", 2);
   const [first, second] = await run.gate.take(2);
   if (!first || !second) throw new Error("an album opening sends two requests");
@@ -282,7 +282,8 @@ test.describe("album carousel", () => {
     await expect(album.captions(page)).toHaveText(["Q1", "Q2"]);
     await closeAlbum(page);
 
-    const late = await openAlbum(page, run);
+    // Another album: the first one's photos are kept now, and would show at once.
+    const late = await openAlbum(page, run, 1);
     await late.first.reply({ items: photos("P", 3) });
     await page.clock.runFor(TIMEOUT_MS);
     await late.second.reply({ items: photos("Q", 2) });

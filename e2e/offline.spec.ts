@@ -135,12 +135,14 @@ test.describe("starting under the service worker", () => {
       await expect(page.locator('[data-screen="portada"] .bv-row').first()).toBeVisible();
       await expect.poll(() => log.includes("/app.json")).toBe(true);
       // The browser answered every request by itself: packaged files from the cache, the rest
-      // (app.json, the feeds) from the network; none woke the worker.
+      // (app.json, the feeds) from the network; none woke the worker but the feeds' pictures,
+      // which it keeps.
       await expect.poll(() => seen.get("/json.php")).toBe("network");
       expect(seen.get("/")).toBe("cache");
       await expect.poll(() => seen.get("/app.json")).toBe("network");
-      for (const [path, route] of seen)
-        expect(route, path).toBe(files.includes(path) ? "cache" : "network");
+      const route = (path: string) =>
+        files.includes(path) ? "cache" : path.startsWith("/fotos/") ? "fetch-event" : "network";
+      for (const [path, source] of seen) expect(source, path).toBe(route(path));
       expect(log.filter((path) => files.includes(path))).toEqual([]);
       // The browser's own check for a new worker may ask for sw.js; nothing else of the package.
       expect(log.filter((path) => path !== "/sw.js")).toEqual(["/app.json"]);

@@ -1,6 +1,7 @@
 import type { NavigationStackType, NestedListType } from "../ui";
 import type { FeedClientType } from "./feeds/feed-client";
 import type { FeedItem } from "./feeds/feed-store";
+import type { KeptRecordsType } from "./feeds/kept-records";
 import type { StoreRegistryType } from "./feeds/registry";
 import type { AppSettings } from "./settings";
 import type { StackTabName } from "./tab-names";
@@ -10,6 +11,8 @@ export interface AppContext {
   readonly settings: AppSettings;
   readonly client: FeedClientType;
   readonly registry: StoreRegistryType;
+  /** The last good records of each feed, kept between runs; none where storage is off. */
+  readonly kept?: KeptRecordsType;
   /** The navigation stack of a tab's screen, by the tab's name (after launch). */
   stack(name: StackTabName): NavigationStackType;
   /** The sections tab's nested list (after launch). */
@@ -27,6 +30,7 @@ export function AppContext(base: {
   settings: AppSettings;
   client: FeedClientType;
   registry: StoreRegistryType;
+  kept?: KeptRecordsType;
 }): AppContext & ScreenSlots {
   const stacks = new Map<StackTabName, NavigationStackType>();
   let nested: NestedListType<FeedItem> | undefined;

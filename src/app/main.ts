@@ -1,11 +1,13 @@
 import type { BruvelaLoaderHook } from "../loader/hook";
 import { prepareSanitizer } from "../ui";
+import { afterPaint } from "./after-paint";
 import { AppContext } from "./context";
 import { setOpinadorsMode } from "./controllers/opinadors-mode";
 import { bindShareTargets } from "./detail/share-targets";
 import { drawAleatori } from "./feeds/aleatori";
 import { deferLowPriority, FeedClient, fetchTransport } from "./feeds/feed-client";
 import { adoptHeadStart, headStartRandom, takeHeadStart } from "./feeds/head-start";
+import { KeptRecords } from "./feeds/kept-records";
 import { StoreRegistry } from "./feeds/registry";
 import { Editorial } from "./screens/editorial";
 import { Fotografies } from "./screens/fotografies";
@@ -43,6 +45,14 @@ const ctx = AppContext({
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   }),
   registry: StoreRegistry(),
+  // Reading `localStorage` itself throws where storage is off: that reads as nothing kept.
+  kept: KeptRecords({
+    storage: () => localStorage,
+    appId: settings.appId,
+    now: () => Date.now(),
+    // After the frame that shows the new rows.
+    later: afterPaint,
+  }),
 });
 
 setOpinadorsMode(0);

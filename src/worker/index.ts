@@ -1,3 +1,4 @@
+import { PictureCache } from "./pictures";
 import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
 /**
@@ -42,6 +43,8 @@ const scope = worker.registration.scope;
 // Named by app and scope, so that two deployments on one origin never touch each other's caches.
 const OWN = `bruvela ${APP} ${scope} `;
 const CACHE = OWN + BUILD;
+// Feed pictures, kept across builds: they belong to the feeds, not to a build.
+const PICTURES = `${OWN}pictures`;
 // What builds before this naming called their caches.
 const EARLIER = /^bruvela-[0-9a-f]{20}$/;
 const addresses = new Set(FILES.map(([path]) => new URL(path, scope).href));
@@ -53,16 +56,32 @@ async function sha256(response: Response): Promise<string> {
   return btoa(String.fromCharCode(...digest));
 }
 
-// Where the browser routes by itself, it answers this build's files from their cache and sends the
-// rest to the network without starting the worker; elsewhere, or if it refuses the routes, the
-// fetch handler below does the same.
+const pictures = PictureCache({
+  open: () => caches.open(PICTURES),
+  fetch: (input, init) => fetch(input, init),
+  origin: new URL(scope).origin,
+});
+
+// Where the browser routes by itself, it answers this build's files from their cache, hands
+// pictures to the fetch handler and sends the rest to the network without starting the worker;
+// a browser that refuses the picture route gets the routes without it (its pictures then go to
+// the network, not kept), and one that refuses both leaves everything to the fetch handler.
 function routeInBrowser(event: InstallEvent): void {
+  const add = (withPictures: boolean): Promise<void> => {
+    try {
+      return (event.addRoutes as NonNullable<InstallEvent["addRoutes"]>)(
+        staticRoutes(scope, addresses, CACHE, withPictures),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
   if (typeof event.addRoutes !== "function") return;
-  try {
-    event.addRoutes(staticRoutes(scope, addresses, CACHE)).catch(() => undefined);
-  } catch (_) {
-    // Routes it cannot take: the fetch handler answers.
-  }
+  event.waitUntil(
+    add(true)
+      .catch(() => add(false))
+      .catch(() => undefined),
+  );
 }
 
 // All or nothing: a file that is missing or not this build's fails, so the cache never holds a
@@ -123,7 +142,10 @@ worker.addEventListener("activate", (event) => {
       if (worker.registration.installing || worker.registration.waiting) return;
       return Promise.all(
         names
-          .filter((name) => name !== CACHE && (name.startsWith(OWN) || EARLIER.test(name)))
+          .filter(
+            (name) =>
+              name !== CACHE && name !== PICTURES && (name.startsWith(OWN) || EARLIER.test(name)),
+          )
           .map((name) => caches.delete(name)),
       );
     }),
@@ -135,11 +157,17 @@ worker.addEventListener("message", (event) => {
   if (event.data === "check") event.waitUntil(repair());
 });
 
-// Only this build's files are answered; every other request is left to the browser, as without a worker.
+// This build's files are answered from its cache, pictures from the network or their kept copy;
+// every other request is left to the browser, as without a worker.
 worker.addEventListener("fetch", (event) => {
   const { request } = event;
-  const address = request.method === "GET" && cachedAddress(request.url, scope, addresses);
-  if (!address) return;
+  if (request.method !== "GET") return;
+  const address = cachedAddress(request.url, scope, addresses);
+  if (!address) {
+    if (request.destination === "image" && /^https?:/.test(request.url))
+      event.respondWith(pictures.answer(request, (work) => event.waitUntil(work)));
+    return;
+  }
   event.respondWith(
     caches
       .open(CACHE)

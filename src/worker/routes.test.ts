@@ -83,3 +83,17 @@ describe("staticRoutes", () => {
     expect(more).toEqual([]);
   });
 });
+
+describe("staticRoutes with pictures", () => {
+  it("hands image GETs to the fetch handler after this build's files, the rest to the network", () => {
+    const plain = staticRoutes(scope, files, "bruvela-0123");
+    const [fromCache, pictures, rest, ...more] = staticRoutes(scope, files, "bruvela-0123", true);
+    expect(fromCache).toEqual(plain[0]);
+    expect(pictures).toEqual({
+      condition: { requestDestination: "image", requestMethod: "GET" },
+      source: "fetch-event",
+    });
+    expect(rest).toEqual(plain[1]);
+    expect(more).toEqual([]);
+  });
+});

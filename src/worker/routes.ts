@@ -34,9 +34,10 @@ export interface PatternParts {
 export interface RouterCondition {
   urlPattern?: PatternParts;
   requestMethod?: string;
+  requestDestination?: string;
   or?: RouterCondition[];
 }
-export type RouterSource = "network" | { cacheName: string };
+export type RouterSource = "network" | "fetch-event" | { cacheName: string };
 export interface RouterRule {
   condition: RouterCondition;
   source: RouterSource;
@@ -74,21 +75,28 @@ const ANY: PatternParts = {
 
 /**
  * The browser's own routes for what the worker answers: each answered address comes from the
- * cache `cacheName` under that same address, and everything else goes to the network, so neither
- * starts the worker. The cache is named, as any cache would also hold an older build's copies until
- * they are removed; on a miss the browser asks the network, as the fetch handler does.
+ * cache `cacheName` under that same address, pictures (with `pictures`) go to the fetch handler,
+ * which keeps them, and everything else goes to the network, so it never starts the worker. The
+ * cache is named, as any cache would also hold an older build's copies until they are removed; on
+ * a miss the browser asks the network, as the fetch handler does.
  */
 export function staticRoutes(
   scope: string,
   files: ReadonlySet<string>,
   cacheName: string,
+  pictures = false,
 ): RouterRule[] {
   const answered = answeredAddresses(scope, files).map(([address]) => ({
     urlPattern: exactPattern(address),
     requestMethod: "GET",
   }));
+  const picture: RouterRule = {
+    condition: { requestDestination: "image", requestMethod: "GET" },
+    source: "fetch-event",
+  };
   return [
     { condition: { or: answered }, source: { cacheName } },
+    ...(pictures ? [picture] : []),
     { condition: { urlPattern: ANY }, source: "network" },
   ];
 }

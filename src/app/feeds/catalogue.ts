@@ -99,12 +99,16 @@ export function feedAddress(server: string, opt: FeedName, id: string | number):
   return `${server}/json.php?opt=${opt}&id=${id}`;
 }
 
-/** The address of one album's photos; `id_album` is percent-encoded so it stays one `id` value. */
-export function imatgesAddress(server: string, idAlbum: unknown): string {
-  let id = "";
-  if (typeof idAlbum === "string") id = encodeRfc3986(idAlbum);
+/** An album's `id_album` as its `imatges` address carries it: percent-encoded, so it stays one `id` value. */
+export function albumId(idAlbum: unknown): string {
+  if (typeof idAlbum === "string") return encodeRfc3986(idAlbum);
   // Large numbers print as "1e+21", whose "+" would read as a space.
-  else if (typeof idAlbum === "number" && Number.isFinite(idAlbum))
-    id = encodeRfc3986(String(idAlbum));
-  return feedAddress(server, "imatges", id);
+  if (typeof idAlbum === "number" && Number.isFinite(idAlbum))
+    return encodeRfc3986(String(idAlbum));
+  return "";
+}
+
+/** The address of one album's photos. */
+export function imatgesAddress(server: string, idAlbum: unknown): string {
+  return feedAddress(server, "imatges", albumId(idAlbum));
 }

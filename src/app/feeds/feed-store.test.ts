@@ -314,3 +314,59 @@ describe("FeedStore loading state", () => {
     expect(seen).toEqual([true, false]);
   });
 });
+
+describe("FeedStore with the same records again", () => {
+  const tree = (over: Record<string, unknown> = {}, child: Record<string, unknown> = {}) => ({
+    items: [
+      { text: "S", color: "c00", items: [{ text: "A", leaf: true, ...child }] },
+      { text: "T", ...over },
+    ],
+  });
+  // [name, shape, first reply, second reply, whether the second redraws]
+  const cases: [
+    string,
+    "flat" | "tree",
+    Record<string, unknown>,
+    Record<string, unknown>,
+    boolean,
+  ][] = [
+    ["the same flat records", "flat", items("a", "b"), items("a", "b"), false],
+    [
+      "the same records with extra properties",
+      "flat",
+      items("a"),
+      { items: [{ title: "a", x: 1 }] },
+      false,
+    ],
+    ["a changed title", "flat", items("a", "b"), items("a", "c"), true],
+    ["one record fewer", "flat", items("a", "b"), items("a"), true],
+    ["a field gained", "flat", items("a"), { items: [{ title: "a", image: "i.jpg" }] }, true],
+    ["a number for its text", "flat", { items: [{ title: 1 }] }, { items: [{ title: "1" }] }, true],
+    ["the same tree", "tree", tree(), tree(), false],
+    ["a leaf no more", "tree", tree(), tree({}, { leaf: false }), true],
+    ["a changed article", "tree", tree(), tree({}, { text: "B" }), true],
+    ["a section with children", "tree", tree(), tree({ items: [{ text: "C" }] }), true],
+  ];
+  for (const [name, shape, first, second, redraws] of cases) {
+    it(`${redraws ? "redraws" : "does not redraw"} for ${name}, and tells then of the success`, () => {
+      const { client, ok } = ManualClient();
+      const store = FeedStore({
+        address: "a",
+        fields: shape === "flat" ? FIELDS : ["text", "color"],
+        shape,
+        autoLoad: false,
+        client,
+      });
+      let changes = 0;
+      store.subscribe(() => changes++);
+      store.load();
+      ok(0, first);
+      const before = { records: store.records(), root: store.root() };
+      const seen: boolean[] = [];
+      store.load((_records, success) => seen.push(success));
+      ok(1, second);
+      expect([changes, seen]).toEqual([redraws ? 2 : 1, [true]]);
+      expect(store.records() === before.records && store.root() === before.root).toBe(!redraws);
+    });
+  }
+});

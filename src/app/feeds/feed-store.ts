@@ -1,5 +1,6 @@
 import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { isRecord } from "./is-record";
+import type { KeptSlot } from "./kept-records";
 import type { StoreId, StoreRegistryType } from "./registry";
 
 /** One record: the declared fields that the reply's element has, in declared order, as sent. */
@@ -42,6 +43,8 @@ export interface FeedStoreOptions {
   autoLoadPriority?: FeedPriority | undefined;
   client: FeedClientType;
   registry?: StoreRegistryType | undefined;
+  /** Where the last good records are kept between runs: read like a reply, replaced by each success. */
+  kept?: KeptSlot | undefined;
 }
 
 const NO_RECORDS: readonly FeedItem[] = Object.freeze([]);
@@ -92,6 +95,38 @@ function readTree(items: readonly unknown[], fields: readonly string[]): FeedNod
   return top;
 }
 
+function sameRecord(a: FeedItem, b: FeedItem): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Whether a reading holds the same records as those shown (for a tree, the same tree), value for value. */
+function sameReading(
+  records: readonly FeedItem[],
+  root: FeedNode | undefined,
+  next: { records: readonly FeedItem[]; root?: FeedNode | undefined },
+): boolean {
+  if (!next.root)
+    return (
+      records.length === next.records.length &&
+      records.every((record, i) => sameRecord(record, next.records[i] as FeedItem))
+    );
+  const pairs: [readonly FeedNode[], readonly FeedNode[]][] = [
+    [root?.children ?? [], next.root.children],
+  ];
+  for (let pair = pairs.pop(); pair; pair = pairs.pop()) {
+    const [x, y] = pair;
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) {
+      const p = x[i] as FeedNode;
+      const q = y[i] as FeedNode;
+      if (p.leaf !== q.leaf || !sameRecord(p.record, q.record)) return false;
+      pairs.push([p.children, q.children]);
+    }
+  }
+  return true;
+}
+
 function rootOf(children: readonly FeedNode[]): FeedNode {
   return { record: Object.freeze(Object.create(null)), leaf: false, children };
 }
@@ -105,6 +140,8 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
   let records: readonly FeedItem[] = NO_RECORDS;
   let root: FeedNode | undefined;
   let destroyed = false;
+  // Read when the records are first asked for, so a hidden list's entry waits for its list.
+  let unread = options.kept;
 
   /** The reply's records, or undefined when it holds no `items` array. */
   function read(
@@ -135,11 +172,26 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
     if (inFlight === (change === 1 ? 1 : 0)) for (const watcher of [...loadingWatchers]) watcher();
   }
 
+  function fromKept(): void {
+    const slot = unread;
+    unread = undefined;
+    const reply = slot?.read();
+    // Exactly as a reply: an entry that reads as no reply leaves the store empty.
+    const next = reply && read(reply);
+    if (!next) return;
+    records = next.records;
+    root = next.root;
+  }
+
   const store: FeedStoreType = {
     id,
     address,
-    records: () => records,
+    records() {
+      if (unread) fromKept();
+      return records;
+    },
     root() {
+      if (unread) fromKept();
       root ??= rootOf(records.map((record) => ({ record, leaf: true, children: [] })));
       return root;
     },
@@ -165,8 +217,15 @@ export function FeedStore(options: FeedStoreOptions): FeedStoreType {
           then?.(NO_RECORDS, false);
           return;
         }
+        // The same records as those on screen (a start's kept ones, mostly): nothing to redraw.
+        if (!unread && sameReading(records, root, next)) {
+          then?.(records, true);
+          return;
+        }
         records = next.records;
         root = next.root;
+        unread = undefined;
+        options.kept?.keep(records, next.root);
         // One faulty listener must not keep the others or `then` from running.
         const failure = notify();
         then?.(records, true);

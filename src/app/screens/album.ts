@@ -1,6 +1,6 @@
 import { Carousel, feedText, htmlElement, pictureAddress, type Screen } from "../../ui";
 import type { AppContext } from "../context";
-import { FEEDS, imatgesAddress } from "../feeds/catalogue";
+import { albumId, FEEDS, imatgesAddress } from "../feeds/catalogue";
 import { type FeedItem, FeedStore } from "../feeds/feed-store";
 
 /** One photo page: the album's title, the photo as large as the page lets it be, its caption. */
@@ -38,9 +38,20 @@ export function photoPage(albumTitle: unknown, photo: FeedItem): HTMLElement {
   return page;
 }
 
-/** One opening of an album: its photos' store and the carousel of their pages. */
+// Whether a reply shows the same photos as the pages already built from the kept ones.
+function samePhotos(a: readonly FeedItem[], b: readonly FeedItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((photo, i) => photo.image === b[i]?.image && photo.title === b[i]?.title)
+  );
+}
+
+/**
+ * One opening of an album: its photos' store and the carousel of their pages, built at once from
+ * the photos kept from an earlier opening, if any.
+ */
 export function AlbumCarousel(
-  ctx: Pick<AppContext, "settings" | "client">,
+  ctx: Pick<AppContext, "settings" | "client" | "kept">,
   album: FeedItem,
 ): Screen {
   const title = album.title;
@@ -52,20 +63,27 @@ export function AlbumCarousel(
     // below, which carries the completion, is the one whose reply builds the pages.
     autoLoad: true,
     client: ctx.client,
+    kept: ctx.kept?.slot("imatges", albumId(album.id_album)),
   });
   const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
+  const show = (records: readonly FeedItem[]): void => {
+    carousel.element.classList.remove("bv-loading");
+    carousel.setPages(
+      records
+        .filter((photo) => feedText(photo.image).trim() !== "")
+        .map((photo) => photoPage(title, photo)),
+    );
+  };
   let open = true;
-  carousel.element.classList.add("bv-loading");
-  // Only the second request's reply makes pages; a reply after "Tornar" touches nothing.
+  const kept = images.records();
+  if (kept.length) show(kept);
+  else carousel.element.classList.add("bv-loading");
+  // Only the second request's reply makes pages; a reply after "Tornar" touches nothing, and a
+  // failure or the same photos leave the kept pages where the reader is.
   images.load((records, ok) => {
     if (!open) return;
-    carousel.element.classList.remove("bv-loading");
-    const pages = ok
-      ? records
-          .filter((photo) => feedText(photo.image).trim() !== "")
-          .map((photo) => photoPage(title, photo))
-      : [];
-    carousel.setPages(pages);
+    if (!kept.length) show(records);
+    else if (ok && !samePhotos(records, kept)) show(records);
   });
   return {
     element: carousel.element,

@@ -12,7 +12,7 @@ import { writerArticleRow, writerRow } from "./rows";
  * tree's address carries `options.aleatori`; `close` answers a press of `tornarOpinions`.
  */
 export function WritersList(
-  ctx: Pick<AppContext, "settings" | "client">,
+  ctx: Pick<AppContext, "settings" | "client" | "kept">,
   options: { readonly aleatori: number; close(): void },
 ): Screen {
   const events = EventStore();
@@ -22,6 +22,7 @@ export function WritersList(
     shape: "tree",
     autoLoad: false,
     client: ctx.client,
+    kept: ctx.kept?.slot("opinadors"),
   });
   const counter = DepthCounter();
   // The bar names the writer whose articles (or article) are shown.

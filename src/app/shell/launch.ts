@@ -49,6 +49,7 @@ function store(
     autoLoadPriority: priority,
     client: ctx.client,
     registry: ctx.registry,
+    kept: ctx.kept?.slot(definition.feed),
   });
 }
 
@@ -191,7 +192,8 @@ function releaseAfterFirstReply(first: FeedStoreType | undefined, hidden: FirstS
       if (first?.records().length) whenOnView(hidden.release);
       else hidden.release();
     });
-  if (!first?.loading()) {
+  // Kept rows are the first screen: the reply that replaces them need not be waited for.
+  if (!first?.loading() || first.records().length) {
     drawn();
     return;
   }
