@@ -134,12 +134,15 @@ test("fully offline: one console warning that the device is offline, and nothing
   await page.reload();
   await expect(page.getByRole("tab", { name: "Portada" })).toHaveAttribute("aria-selected", "true");
   await expect.poll(() => feeds.length).toBeGreaterThanOrEqual(5);
+  // The rows of the last visit stay; no message says the requests failed.
+  const kept = await frontRows(page).count();
+  expect(kept).toBeGreaterThan(0);
   await expect.poll(() => seen.length).toBe(1);
   expect(seen[0]).toContain("the device is offline");
   expect(seen[0]).not.toContain(CORS);
   await tab(page, "Editorial");
   await expect.poll(() => count(feeds, "editorial")).toBe(2);
   expect(seen).toHaveLength(1);
-  await expect(frontRows(page)).toHaveCount(0);
+  await expect(frontRows(page)).toHaveCount(kept);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });

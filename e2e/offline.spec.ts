@@ -211,7 +211,9 @@ test.describe("starting under the service worker", () => {
         .poll(() => log.filter((path) => path !== "/sw.js" && path !== "/json.php"))
         .toEqual(["/app.json"]);
       await expect
-        .poll(() => next.evaluate(() => caches.keys()))
+        .poll(async () =>
+          (await next.evaluate(() => caches.keys())).filter((name) => !name.endsWith(" pictures")),
+        )
         .toEqual([expect.stringMatching(/^bruvela .* b{20}$/)]);
       const sources = await next.evaluate(() => [...document.scripts].map((s) => s.src));
       expect(sources.some((src) => src && new URL(src).pathname === "/app.js")).toBe(true);

@@ -320,15 +320,12 @@ test.describe("over plain HTTP", () => {
     expect([a.marks, b.marks], "the first start runs A or B whole").toContainEqual(first.marks);
     const second = await start(reader, server, { what: "the second start after the release" });
     expect(second.marks, "the second start after the release runs B").toEqual(b.marks);
+    // One copy, B's: A's is gone, or the same text when the release left the script as it was.
     const values = await storedValues(reader.page);
     expect(
-      values.some((value) => value.includes(b.updater)),
-      "B's update script is stored",
-    ).toBe(true);
-    expect(
-      values.some((value) => value.includes(a.updater)),
-      "A's update script is still stored",
-    ).toBe(false);
+      values.filter((value) => value === a.updater || value === b.updater),
+      "the update scripts stored",
+    ).toEqual([b.updater]);
 
     const after = server.count("/update.js");
     for (let i = 3; i <= 4; i++) {
