@@ -30,6 +30,8 @@ const CONFIG = {
 } satisfies Config & { RETURN_DOM_FRAGMENT: true };
 
 let purifier: DOMPurify | undefined;
+// What `sanitize` gives under CONFIG, which the purifier holds as its own.
+type Sanitized = DocumentFragment | null;
 // Slots that show only the text of their markup until the full sanitizer is here, with their value.
 const waiting = new Map<Element, unknown>();
 
@@ -51,6 +53,8 @@ export function usePurifier(create: DOMPurify): void {
       if (!node.hasAttribute("alt")) node.setAttribute("alt", "");
     }
   });
+  // Read once: a configuration handed to every call is parsed anew by each of them.
+  created.setConfig(CONFIG);
   purifier = created;
   for (const [slot, value] of waiting) slot.replaceChildren(nodesOf(value)[0]);
   waiting.clear();
@@ -107,7 +111,11 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
   const text = feedText(value);
   if (!MAY_HOLD_MARKUP.test(text))
     return [textNodes(MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text), true];
-  if (purifier) return [purifier.sanitize(text, CONFIG) ?? document.createDocumentFragment(), true];
+  if (purifier)
+    return [
+      (purifier.sanitize(text) as unknown as Sanitized) ?? document.createDocumentFragment(),
+      true,
+    ];
   prepareSanitizer();
   return [textNodes(textOf(text)), false];
 }
