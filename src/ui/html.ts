@@ -88,15 +88,42 @@ function decodeEntities(text: string): string {
 const MAY_HOLD_MARKUP = /[<\r\0]/;
 const MAY_HOLD_ENTITIES = /[&>]/;
 
+// Tags that only format text, written without attributes. A value whose markup is all such tags,
+// with no "&" that could spell a "<" into its text, can only parse to these elements and text,
+// which the full sanitizer keeps exactly as they are: it needs no DOMPurify and never waits.
+const FORMATTING_TAGS = /<\/?(?:b|i|em|strong|u|s|small|sub|sup|mark|br)>/gi;
+const OTHER_MARKUP = /[<&\r\0]/;
+
+const onlyFormats = (text: string): boolean =>
+  !OTHER_MARKUP.test(text.replace(FORMATTING_TAGS, ""));
+
+let inert: HTMLElement | undefined;
+
+// Parses `html` as the body of a document of its own, as DOMPurify does, where nothing runs or
+// loads; one such document serves every value.
+function inertBody(html: string): HTMLElement {
+  inert ??= document.implementation.createHTMLDocument("").body;
+  inert.innerHTML = html;
+  return inert;
+}
+
+function formattedNodes(html: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(...inertBody(html).childNodes);
+  return fragment;
+}
+
 // Elements whose content a page never shows as text.
 const UNSHOWN =
   "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
 
 // Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
 function textOf(html: string): string {
-  const { body } = new DOMParser().parseFromString(html, "text/html");
+  const body = inertBody(html);
   for (const element of body.querySelectorAll(UNSHOWN)) element.remove();
-  return body.textContent ?? "";
+  const text = body.textContent ?? "";
+  body.replaceChildren();
+  return text;
 }
 
 function textNodes(text: string): DocumentFragment {
@@ -111,6 +138,7 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
   const text = feedText(value);
   if (!MAY_HOLD_MARKUP.test(text))
     return [textNodes(MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text), true];
+  if (onlyFormats(text)) return [formattedNodes(text), true];
   if (purifier)
     return [
       (purifier.sanitize(text) as unknown as Sanitized) ?? document.createDocumentFragment(),
