@@ -97,19 +97,15 @@ const OTHER_MARKUP = /[<&\r\0]/;
 const onlyFormats = (text: string): boolean =>
   !OTHER_MARKUP.test(text.replace(FORMATTING_TAGS, ""));
 
-let inert: HTMLElement | undefined;
+let formatter: HTMLElement | undefined;
 
-// Parses `html` as the body of a document of its own, as DOMPurify does, where nothing runs or
-// loads; one such document serves every value.
-function inertBody(html: string): HTMLElement {
-  inert ??= document.implementation.createHTMLDocument("").body;
-  inert.innerHTML = html;
-  return inert;
-}
-
+// Parsed as the body of a document of its own, as DOMPurify does, where nothing runs or loads;
+// one serves every value, which holds nothing but the formatting tags.
 function formattedNodes(html: string): DocumentFragment {
+  formatter ??= new DOMParser().parseFromString("", "text/html").body;
+  formatter.innerHTML = html;
   const fragment = document.createDocumentFragment();
-  fragment.append(...inertBody(html).childNodes);
+  fragment.append(...formatter.childNodes);
   return fragment;
 }
 
@@ -117,12 +113,17 @@ function formattedNodes(html: string): DocumentFragment {
 const UNSHOWN =
   "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
 
-// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
+let reader: HTMLTemplateElement | undefined;
+
+// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads:
+// a template's content, which no policy is checked against (a document would report a <base>).
 function textOf(html: string): string {
-  const body = inertBody(html);
-  for (const element of body.querySelectorAll(UNSHOWN)) element.remove();
-  const text = body.textContent ?? "";
-  body.replaceChildren();
+  reader ??= document.createElement("template");
+  reader.innerHTML = html;
+  const { content } = reader;
+  for (const element of content.querySelectorAll(UNSHOWN)) element.remove();
+  const text = content.textContent ?? "";
+  content.replaceChildren();
   return text;
 }
 

@@ -134,7 +134,7 @@ export function writerArticleRow(node: FeedNode): HTMLElement {
   return container(
     pictureBox(record.image, "stretch"),
     textBlock(
-      htmlElement("span", "titol", record.text),
+      htmlElement("span", "titol", record.titol),
       htmlElement("p", "autorLlista", record.data),
     ),
   );
