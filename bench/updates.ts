@@ -67,12 +67,15 @@ async function pairs(): Promise<Pair[]> {
   ];
 }
 
-async function xdeltaSize(base: string, target: string): Promise<number> {
+const XDELTA = "/usr/bin/xdelta3";
+
+/** The size of `xdelta3 -9`'s delta, or undefined where xdelta3 is not installed. */
+async function xdeltaSize(base: string, target: string): Promise<number | undefined> {
   const dir = await mkdtemp(join(tmpdir(), "bruvela-xdelta-"));
   try {
     await writeFile(join(dir, "old"), base);
     await writeFile(join(dir, "new"), target);
-    await run("/usr/bin/xdelta3", [
+    await run(XDELTA, [
       "-9",
       "-e",
       "-f",
@@ -82,6 +85,9 @@ async function xdeltaSize(base: string, target: string): Promise<number> {
       join(dir, "out"),
     ]);
     return (await readFile(join(dir, "out"))).length;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -163,6 +169,7 @@ export async function benchUpdates(): Promise<Record<string, unknown>[]> {
   if (!existsSync(join(DIST, "app.json"))) throw new Error("Run npm run build first");
   const rows: BenchRow[] = [];
   const all = await pairs();
+  let missing = false;
   for (const pair of all) {
     const size = gz(pair.delta);
     const whole = gz(pair.target);
@@ -177,6 +184,10 @@ export async function benchUpdates(): Promise<Record<string, unknown>[]> {
       runs: 1,
       note: pair.note,
     });
+    if (xdelta === undefined) {
+      missing = true;
+      continue;
+    }
     rows.push({
       area: "updates",
       measure: `${pair.path} update file vs xdelta3 -9`,
@@ -188,6 +199,7 @@ export async function benchUpdates(): Promise<Record<string, unknown>[]> {
       note: pair.note,
     });
   }
+  if (missing) console.error(`bench: no ${XDELTA}, so no delta reference: apt-get install xdelta3`);
   rows.push({
     area: "updates",
     measure: "build all update files",

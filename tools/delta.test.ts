@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { applyDelta } from "../src/loader/delta";
@@ -7,6 +8,9 @@ import { encodeDelta, suffixArray } from "./delta";
 import { TEST_DIST as DIST } from "./test-build";
 
 const roundTrip = (a: string, b: string): string | undefined => applyDelta(a, encodeDelta(a, b));
+const gzipped = (value: unknown): number => gzipSync(JSON.stringify(value), { level: 9 }).length;
+// A string part that begins or ends between the halves of a surrogate pair.
+const SPLIT_PAIR = /^[\udc00-\udfff]|[\ud800-\udbff]$/;
 
 /** A text and an edit of it: spans cut out, inserted or swapped. */
 const edited = fc
@@ -53,6 +57,63 @@ describe("encodeDelta", () => {
       fc.property(edited, ([a, b]) => {
         expect(roundTrip(a, b)).toBe(b);
         expect(roundTrip(b, a)).toBe(a);
+      }),
+    );
+  });
+
+  it("never cuts a surrogate pair at the edge of a copy", () => {
+    // Emoji that share their first half, so a match tends to end between the halves.
+    const emoji = ["\u{1F600}", "\u{1F601}", "\u{1F60A}", "\u{1F4A9}", "ab", "c"];
+    const pair = fc
+      .tuple(
+        fc.array(fc.nat(emoji.length - 1), { minLength: 4, maxLength: 60 }),
+        fc.array(fc.tuple(fc.nat(), fc.nat(emoji.length - 1)), { maxLength: 6 }),
+      )
+      .map(([units, swaps]) => {
+        const edited = [...units];
+        for (const [at, unit] of swaps) edited[at % edited.length] = unit;
+        const text = (list: number[]) => list.map((unit) => emoji[unit]).join("");
+        return [text(units), text(edited)] as const;
+      });
+    fc.assert(
+      fc.property(pair, ([a, b]) => {
+        const delta = encodeDelta(a, b);
+        expect(applyDelta(a, delta)).toBe(b);
+        const strings = delta.filter((part): part is string => typeof part === "string");
+        expect(strings.filter((part) => SPLIT_PAIR.test(part))).toEqual([]);
+      }),
+    );
+    const base = `x${"\u{1F600}".repeat(6)}y${"\u{1F601}".repeat(6)}`;
+    const cases: [string, string][] = [
+      ["first half matches, second differs", `x${"\u{1F600}".repeat(5)}\u{1F601}y`],
+      ["second half matches, first differs", `y\u{1F60A}${"\u{1F601}".repeat(5)}`],
+      ["halves shuffled", `${"\u{1F601}".repeat(3)}\u{1F600}y${"\u{1F600}".repeat(4)}`],
+    ];
+    for (const [name, target] of cases) {
+      const delta = encodeDelta(base, target);
+      expect(applyDelta(base, delta), name).toBe(target);
+      expect(JSON.stringify(delta), name).not.toMatch(/\\ud[89a-f]/i);
+    }
+  });
+
+  it("is never larger gzipped than the target in one string", () => {
+    const words = fc.constantFrom(
+      "var ",
+      "let ",
+      "e",
+      "t",
+      "(",
+      ")",
+      "{",
+      "}",
+      ";",
+      "return ",
+      "x",
+    );
+    const code = fc.array(words, { maxLength: 120 }).map((units) => units.join(""));
+    fc.assert(
+      fc.property(code, code, (a, b) => {
+        expect(gzipped(encodeDelta(a, b))).toBeLessThanOrEqual(gzipped([b]));
       }),
     );
   });

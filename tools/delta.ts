@@ -1,4 +1,6 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array and word indices stay in range by construction
+import { gzipSync } from "node:zlib";
+
 /** One element of an update file: a string to append, or an offset/length pair copied from the base. */
 export type DeltaPart = string | number;
 
@@ -104,46 +106,205 @@ function unitCost(text: string, i: number): number {
   return 3;
 }
 
-const digits = (n: number): number => String(n).length;
+const digits = (n: number): number => (n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : String(n).length);
+
+/** Whether `i` falls between the halves of a surrogate pair, where no copy may start or end. */
+function insidePair(text: string, i: number): boolean {
+  return (text.charCodeAt(i) & 0xfc00) === 0xdc00 && (text.charCodeAt(i - 1) & 0xfc00) === 0xd800;
+}
+
+// Copies longer than this are followed along the base rather than searched for again.
+const FOLLOW = 32;
+
+/** For every target position from `from` on, the longest base stretch that starts it. */
+function matches(
+  base: string,
+  target: string,
+  from: number,
+): { offsets: Int32Array; lengths: Int32Array } {
+  const suffixes = suffixArray(base);
+  const offsets = new Int32Array(target.length);
+  const lengths = new Int32Array(target.length);
+  for (let at = from; at < target.length; at++) {
+    const before = at > from ? lengths[at - 1]! : 0;
+    // Inside a long copy the next position continues it; searching again would be quadratic.
+    if (before > FOLLOW) {
+      offsets[at] = offsets[at - 1]! + 1;
+      lengths[at] = before - 1;
+    } else [offsets[at], lengths[at]] = longestMatch(base, suffixes, target, at);
+  }
+  return { offsets, lengths };
+}
+
+/** Minimum over ranges of a table filled from the end, preferring the later position among equals. */
+class RangeMin {
+  private readonly size: number;
+  private readonly value: Float64Array;
+  private readonly index: Int32Array;
+
+  constructor(length: number) {
+    let size = 1;
+    while (size < length) size <<= 1;
+    this.size = size;
+    this.value = new Float64Array(2 * size).fill(Number.POSITIVE_INFINITY);
+    this.index = new Int32Array(2 * size).fill(-1);
+  }
+
+  set(at: number, value: number): void {
+    let node = at + this.size;
+    this.value[node] = value;
+    this.index[node] = at;
+    for (node >>= 1; node > 0; node >>= 1) {
+      const best = this.better(2 * node, 2 * node + 1);
+      this.value[node] = this.value[best]!;
+      this.index[node] = this.index[best]!;
+    }
+  }
+
+  /** The position of the least value in lo..hi, inclusive; -1 when all are unset. */
+  min(lo: number, hi: number): number {
+    let best = -1;
+    let l = lo + this.size;
+    let r = hi + this.size + 1;
+    while (l < r) {
+      if (l & 1) {
+        best = best < 0 ? l : this.better(best, l);
+        l++;
+      }
+      if (r & 1) {
+        r--;
+        best = best < 0 ? r : this.better(best, r);
+      }
+      l >>= 1;
+      r >>= 1;
+    }
+    return best < 0 ? -1 : this.index[best]!;
+  }
+
+  get(at: number): number {
+    return this.value[at + this.size]!;
+  }
+
+  private better(a: number, b: number): number {
+    const va = this.value[a]!;
+    const vb = this.value[b]!;
+    return va < vb || (va === vb && this.index[a]! > this.index[b]!) ? a : b;
+  }
+}
+
+// What each piece adds to the gzipped update file, in bytes, as tuned on the app's own
+// bundles: a literal code unit costs a share of its JSON bytes, a copy its digits and commas.
+const LITERAL = 0.6;
+const COPY = 3;
+const DIGIT = 0.45;
+// A string after a copy: its quotes and comma, which gzip mostly absorbs.
+const REOPEN = 0.5;
+const MIN_COPY = 4;
+
+/** The cheapest mix of strings and copies by the cost model, chosen from the end backwards. */
+function cheapest(base: string, target: string, markEnd: number): DeltaPart[] {
+  const n = target.length;
+  const { offsets, lengths } = matches(base, target, markEnd);
+  // open[i]: cost of target[i..] while a string is open; the copies' table holds the cost after one.
+  const open = new Float64Array(n + 1);
+  const afterCopy = new RangeMin(n + 1);
+  const fromOpen = new Int32Array(n + 1);
+  const fromCopy = new Int32Array(n + 1);
+  afterCopy.set(n, 0);
+  for (let i = n - 1; i >= markEnd; i--) {
+    const literal = LITERAL * unitCost(target, i) + open[i + 1]!;
+    let copy = Number.POSITIVE_INFINITY;
+    let size = 0;
+    const longest = lengths[i]!;
+    if (longest >= MIN_COPY && !insidePair(target, i)) {
+      // Within one count of length digits the price is flat: take the cheapest end.
+      for (let width = 1, lo = 1; lo <= longest; width++, lo *= 10) {
+        const end = afterCopy.min(i + Math.max(lo, MIN_COPY), i + Math.min(lo * 10 - 1, longest));
+        if (end < 0) continue;
+        const cost = afterCopy.get(end) + COPY + DIGIT * (digits(offsets[i]!) + width);
+        if (cost < copy) {
+          copy = cost;
+          size = end - i;
+        }
+      }
+    }
+    open[i] = Math.min(literal, copy);
+    fromOpen[i] = copy < literal ? size : 0;
+    const reopened = literal + REOPEN;
+    fromCopy[i] = copy < reopened ? size : 0;
+    afterCopy.set(i, insidePair(target, i) ? Number.POSITIVE_INFINITY : Math.min(reopened, copy));
+  }
+  const parts: DeltaPart[] = [];
+  let start = 0;
+  let copied = false;
+  for (let i = markEnd; i < n; ) {
+    const size = copied ? fromCopy[i]! : fromOpen[i]!;
+    if (size === 0) {
+      i++;
+      copied = false;
+      continue;
+    }
+    if (i > start || parts.length === 0) parts.push(target.slice(start, i));
+    parts.push(offsets[i]!, size);
+    i += size;
+    start = i;
+    copied = true;
+  }
+  if (n > start || parts.length === 0) parts.push(target.slice(start, n));
+  return parts;
+}
+
+// Short copies that gzip may carry more cheaply as text, checked against gzip itself.
+const REFINE_BELOW = 32;
+
+/** Turns back into text every short copy whose text makes the gzipped file smaller. */
+function refine(base: string, parts: DeltaPart[]): DeltaPart[] {
+  let best = parts;
+  let size = gzipped(best);
+  let i = 0;
+  while (i < best.length) {
+    const offset = best[i];
+    const length = best[i + 1];
+    if (typeof offset !== "number" || typeof length !== "number") {
+      i++;
+      continue;
+    }
+    if (length < REFINE_BELOW) {
+      const candidate = asText(best, i, base.slice(offset, offset + length));
+      const candidateSize = gzipped(candidate.parts);
+      if (candidateSize < size) {
+        best = candidate.parts;
+        size = candidateSize;
+        i = candidate.next;
+        continue;
+      }
+    }
+    i += 2;
+  }
+  return best;
+}
+
+const gzipped = (parts: DeltaPart[]): number =>
+  gzipSync(JSON.stringify(parts), { level: 9 }).length;
+
+/** `parts` with the copy at `i` replaced by `text`, joined to the strings around it. */
+function asText(parts: DeltaPart[], i: number, text: string): { parts: DeltaPart[]; next: number } {
+  // Before a copy stands a string or the previous copy's length; after it a string or an offset.
+  const before = parts[i - 1];
+  const after = parts[i + 2];
+  const from = typeof before === "string" ? i - 1 : i;
+  const to = typeof after === "string" ? i + 3 : i + 2;
+  const joined =
+    (typeof before === "string" ? before : "") + text + (typeof after === "string" ? after : "");
+  return { parts: [...parts.slice(0, from), joined, ...parts.slice(to)], next: from + 1 };
+}
 
 /** An update file that rebuilds `target` from `base`; identical inputs give identical output. */
 export function encodeDelta(base: string, target: string): DeltaPart[] {
-  const suffixes = suffixArray(base);
-  // Prefix sums of the literal cost, to price any stretch of the target at once.
-  const cost = new Float64Array(target.length + 1);
-  for (let i = 0; i < target.length; i++) cost[i + 1] = cost[i]! + unitCost(target, i);
-
-  const parts: DeltaPart[] = [];
   // The mark always travels in the first string, whatever the base holds.
   const markEnd = MARK.exec(target)?.[0].length ?? 0;
-  let start = 0;
-  let at = markEnd;
-  const literal = (end: number): void => {
-    if (end > start || parts.length === 0) parts.push(target.slice(start, end));
-  };
-  while (at < target.length) {
-    const [offset, length] = longestMatch(base, suffixes, target, at);
-    // Grow the copy backwards into the pending literal wherever the base agrees.
-    const floor = Math.max(start, markEnd);
-    let back = 0;
-    while (
-      at - back > floor &&
-      offset - back > 0 &&
-      base.charCodeAt(offset - back - 1) === target.charCodeAt(at - back - 1)
-    ) {
-      back++;
-    }
-    const from = at - back;
-    const size = length + back;
-    // ",offset,length", plus a new string when it splits a literal.
-    const price = digits(offset - back) + digits(size) + 2 + (from > start ? 3 : 0);
-    if (size > 0 && cost[from + size]! - cost[from]! > price) {
-      literal(from);
-      parts.push(offset - back, size);
-      at = from + size;
-      start = at;
-    } else at++;
-  }
-  literal(target.length);
-  return parts;
+  const parts = refine(base, cheapest(base, target, markEnd));
+  // The model can misjudge a pair that shares little: never ship more than the text itself.
+  const whole: DeltaPart[] = [target];
+  return gzipped(whole) < gzipped(parts) ? whole : parts;
 }

@@ -36,6 +36,9 @@ vi.mock("dompurify", async (importOriginal) => {
 // The full sanitizer is here from the start; what comes before it is tested on its own.
 usePurifier(createDOMPurify);
 
+// Markup in front of a value that sends it through DOMPurify for sure, and shows as nothing.
+const FULL = "<span></span>";
+
 describe("sanitizeHtml", () => {
   it(`leaves nothing that runs in any of ${XSS_VECTORS.length} XSS vectors`, () => {
     expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(200);
@@ -172,7 +175,7 @@ describe("values without markup", () => {
       const fast = document.createElement("div");
       fast.append(sanitizeHtml(text));
       const full = document.createElement("div");
-      full.append(sanitizeHtml(`<b></b>${text}`));
+      full.append(sanitizeHtml(`${FULL}${text}`));
       expect(fast.textContent).toBe(full.textContent);
       expect(fast.children).toHaveLength(0);
     }
@@ -201,7 +204,7 @@ describe("values without markup", () => {
         const fast = document.createElement("div");
         fast.append(sanitizeHtml(text));
         const full = document.createElement("div");
-        full.append(sanitizeHtml(`<b></b>${text}`));
+        full.append(sanitizeHtml(`${FULL}${text}`));
         expect(fast.textContent).toBe(full.textContent);
       }),
       { numRuns: 300 },
@@ -217,8 +220,8 @@ describe("values that cannot hold markup", () => {
   // The full sanitizer's nodes for `text`, behind markup so it surely takes that road.
   function fullPath(text: string): string {
     const slot = document.createElement("div");
-    slot.append(sanitizeHtml(`<b></b>${text}`));
-    slot.querySelector("b")?.remove();
+    slot.append(sanitizeHtml(`${FULL}${text}`));
+    slot.querySelector("span")?.remove();
     return slot.innerHTML;
   }
 
@@ -277,6 +280,81 @@ describe("values that cannot hold markup", () => {
   ];
   for (const [name, text] of other) {
     it(`send a value with ${name} through the full sanitizer`, () => {
+      sanitizeHtml(text);
+      expect(purified.count).toBe(1);
+    });
+  }
+});
+
+describe("values whose markup only formats", () => {
+  beforeEach(() => {
+    purified.count = 0;
+  });
+
+  const full = (text: string): string => {
+    const slot = document.createElement("div");
+    slot.append(sanitizeHtml(`${FULL}${text}`));
+    slot.querySelector("span")?.remove();
+    return slot.innerHTML;
+  };
+  const fast = (text: string): string => {
+    const slot = document.createElement("div");
+    slot.append(sanitizeHtml(text));
+    return slot.innerHTML;
+  };
+
+  const formatting: [string, string][] = [
+    ["emphasis in a headline", "El Consell aprova el pla <em>de camins</em>"],
+    [
+      "every formatting tag",
+      "<b>b</b><i>i</i><u>u</u><s>s</s><small>p</small><sub>2</sub><sup>3</sup><mark>m</mark><strong>f</strong>",
+    ],
+    ["capitals", "<STRONG>Última</STRONG> hora<BR>i més"],
+    ["line breaks, one written as an end tag", "una<br>dues</br>tres"],
+    ["an unclosed tag", "<b>negreta fins al final"],
+    ["tags misnested", "<b>1<i>2</b>3</i>4"],
+    ["a stray end tag", "fi</em> del text"],
+    ["signs that open nothing", "3 > 2 i <em>més</em> > 1"],
+    ["a tag split by a lone surrogate", "<em>\ud800</em> 😀"],
+  ];
+  for (const [name, text] of formatting) {
+    it(`give ${name} as the full sanitizer does, without it`, () => {
+      const nodes = fast(text);
+      expect(purified.count).toBe(0);
+      expect(nodes).toBe(full(text));
+    });
+  }
+
+  it("agree with the full sanitizer on any mix of formatting tags and text", () => {
+    const piece = fc.constantFrom(
+      ..."<b>,</b>,<i>,</i>,<em>,</em>,<strong>,</STRONG>,<br>,</br>,<sup>,</sub>,x, ,é,>,'".split(
+        ",",
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
+        const text = pieces.join("");
+        expect(fast(text)).toBe(full(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  const other: [string, string][] = [
+    ["an attribute", '<b class="x">x</b>'],
+    ["an event handler", "<i onmouseover=alert(1)>x</i>"],
+    ["white space in a tag", "<b >x</b>"],
+    ["a self-closing line break", "a<br/>b"],
+    ["a link", '<a href="http://example.com/">x</a>'],
+    ["a picture", "<img src=x>"],
+    ["an entity", "<b>Pa &amp; vi</b>"],
+    ["an escaped tag opener", "<em>x</em>&lt;script&gt;"],
+    ["a comment", "<b>x</b><!-- y -->"],
+    ["a carriage return", "<b>x</b>\r"],
+    ["another tag", "<span>x</span>"],
+  ];
+  for (const [name, text] of other) {
+    it(`send a value with formatting and ${name} through the full sanitizer`, () => {
       sanitizeHtml(text);
       expect(purified.count).toBe(1);
     });

@@ -30,6 +30,8 @@ const CONFIG = {
 } satisfies Config & { RETURN_DOM_FRAGMENT: true };
 
 let purifier: DOMPurify | undefined;
+// What `sanitize` gives under CONFIG, which the purifier holds as its own.
+type Sanitized = DocumentFragment | null;
 // Slots that show only the text of their markup until the full sanitizer is here, with their value.
 const waiting = new Map<Element, unknown>();
 
@@ -51,6 +53,8 @@ export function usePurifier(create: DOMPurify): void {
       if (!node.hasAttribute("alt")) node.setAttribute("alt", "");
     }
   });
+  // Read once: a configuration handed to every call is parsed anew by each of them.
+  created.setConfig(CONFIG);
   purifier = created;
   for (const [slot, value] of waiting) slot.replaceChildren(nodesOf(value)[0]);
   waiting.clear();
@@ -84,34 +88,43 @@ function decodeEntities(text: string): string {
 const MAY_HOLD_MARKUP = /[<\r\0]/;
 const MAY_HOLD_ENTITIES = /[&>]/;
 
-// Elements whose content a page never shows as text.
-const UNSHOWN = new Set([
-  "script",
-  "style",
-  "template",
-  "noscript",
-  "noembed",
-  "noframes",
-  "xmp",
-  "title",
-  "textarea",
-  "select",
-  "iframe",
-  "svg",
-  "math",
-]);
+// Tags that only format text, written without attributes. A value whose markup is all such tags,
+// with no "&" that could spell a "<" into its text, can only parse to these elements and text,
+// which the full sanitizer keeps exactly as they are: it needs no DOMPurify and never waits.
+const FORMATTING_TAGS = /<\/?(?:b|i|em|strong|u|s|small|sub|sup|mark|br)>/gi;
+const OTHER_MARKUP = /[<&\r\0]/;
 
-// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads.
-// A document of its own per value, so that nothing of one (a base address) reaches another, or the
-// page; walked rather than queried, which stays cheap where selector engines are costly to start.
+const onlyFormats = (text: string): boolean =>
+  !OTHER_MARKUP.test(text.replace(FORMATTING_TAGS, ""));
+
+let formatter: HTMLElement | undefined;
+
+// Parsed as the body of a document of its own, as DOMPurify does, where nothing runs or loads;
+// one serves every value, which holds nothing but the formatting tags.
+function formattedNodes(html: string): DocumentFragment {
+  formatter ??= new DOMParser().parseFromString("", "text/html").body;
+  formatter.innerHTML = html;
+  const fragment = document.createDocumentFragment();
+  fragment.append(...formatter.childNodes);
+  return fragment;
+}
+
+// Elements whose content a page never shows as text.
+const UNSHOWN =
+  "script,style,template,noscript,noembed,noframes,xmp,title,textarea,select,iframe,svg,math";
+
+let reader: HTMLTemplateElement | undefined;
+
+// Until the full sanitizer is here, markup shows as its text, parsed where nothing runs or loads:
+// a template's content, which no policy is checked against (a document would report a <base>).
 function textOf(html: string): string {
-  const { body } = new DOMParser().parseFromString(html, "text/html");
-  const walker = body.ownerDocument.createTreeWalker(body, 1);
-  const unshown: Element[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode())
-    if (UNSHOWN.has((node as Element).localName)) unshown.push(node as Element);
-  for (const element of unshown) element.remove();
-  return body.textContent ?? "";
+  reader ??= document.createElement("template");
+  reader.innerHTML = html;
+  const { content } = reader;
+  for (const element of content.querySelectorAll(UNSHOWN)) element.remove();
+  const text = content.textContent ?? "";
+  content.replaceChildren();
+  return text;
 }
 
 function textNodes(text: string): DocumentFragment {
@@ -126,7 +139,12 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
   const text = feedText(value);
   if (!MAY_HOLD_MARKUP.test(text))
     return [textNodes(MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text), true];
-  if (purifier) return [purifier.sanitize(text, CONFIG) ?? document.createDocumentFragment(), true];
+  if (onlyFormats(text)) return [formattedNodes(text), true];
+  if (purifier)
+    return [
+      (purifier.sanitize(text) as unknown as Sanitized) ?? document.createDocumentFragment(),
+      true,
+    ];
   prepareSanitizer();
   return [textNodes(textOf(text)), false];
 }

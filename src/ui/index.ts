@@ -2,7 +2,14 @@
 // app uses is exported here; everything else stays inside the screen layer.
 export { Carousel } from "./carousel";
 export { EventStore, type EventStoreType } from "./event-store";
-export { feedColour, feedText, htmlElement, pictureAddress, prepareSanitizer } from "./html";
+export {
+  feedColour,
+  feedText,
+  htmlElement,
+  pictureAddress,
+  prepareSanitizer,
+  setHtml,
+} from "./html";
 export { List } from "./list";
 export { confirmBox } from "./message-box";
 export { NavigationStack, type NavigationStackType } from "./navigation-stack";

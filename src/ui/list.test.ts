@@ -42,6 +42,51 @@ describe("List", () => {
     observer.disconnect();
   });
 
+  it("keeps the rows of unchanged records in place and swaps only the others", async () => {
+    const data = source([{ t: "a" }, { t: "b" }, { t: "c" }]);
+    const list = List({ source: data, renderRow: (r) => rowFor(r.t) });
+    const scroller = list.element.querySelector(".bv-list") as HTMLElement;
+    const [a, b, c] = list.rows;
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(scroller, { childList: true, subtree: true, characterData: true });
+    // A reload gives new record objects with the same values.
+    data.set([{ t: "a" }, { t: "x" }, { t: "c" }, { t: "d" }]);
+    await Promise.resolve();
+    expect(list.rows.map((r) => r.textContent)).toEqual(["a", "x", "c", "d"]);
+    expect([list.rows[0], list.rows[2]]).toEqual([a, c]);
+    expect(seen.flatMap((m) => [...m.removedNodes])).toEqual([b]);
+    expect(seen.flatMap((m) => [...m.addedNodes])).toEqual([list.rows[1], list.rows[3]]);
+    seen.length = 0;
+    data.set([{ t: "a" }, { t: "x" }]);
+    await Promise.resolve();
+    expect(list.rows.map((r) => r.textContent)).toEqual(["a", "x"]);
+    expect(seen.flatMap((m) => [...m.addedNodes])).toEqual([]);
+    expect(seen.flatMap((m) => [...m.removedNodes])).toHaveLength(2);
+    observer.disconnect();
+  });
+
+  it("keeps a row only for a record with exactly the same values", () => {
+    const cases: [string, unknown, unknown, boolean][] = [
+      ["the same values in a new object", { t: "a", n: 1 }, { n: 1, t: "a" }, true],
+      ["the same string", "a", "a", true],
+      ["a changed value", { t: "a" }, { t: "b" }, false],
+      ["a field more", { t: "a" }, { t: "a", u: "" }, false],
+      ["a field less", { t: "a", u: "" }, { t: "a" }, false],
+      ["another field of the same count", { t: "a" }, { u: "a" }, false],
+      ["an equal-looking object value", { t: {} }, { t: {} }, false],
+      ["a number for its text", { t: 1 }, { t: "1" }, false],
+      ["an object for a string", "a", { 0: "a" }, false],
+    ];
+    for (const [name, before, after, kept] of cases) {
+      const data = source<unknown>([before]);
+      const list = List({ source: data, renderRow: (r) => rowFor(JSON.stringify(r)) });
+      const row = list.rows[0];
+      data.set([after]);
+      expect(list.rows[0] === row, name).toBe(kept);
+    }
+  });
+
   it("dispatches a bubbling itemtap with the list, index, row and record", () => {
     const data = source([{ t: "a" }, { t: "b" }]);
     const list = List({ source: data, renderRow: (r) => rowFor(r.t) });

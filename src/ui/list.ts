@@ -23,6 +23,29 @@ export interface ListType<T> extends Screen {
   readonly source: DataSource<T>;
 }
 
+/** Whether two records hold the same values, field by field, so that one's row shows the other. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(y, key) && Object.is(x[key], y[key]));
+}
+
+let rowModel: HTMLElement | undefined;
+
+// One row element built once and copied, cheaper than setting up each anew.
+function newRow(): HTMLElement {
+  if (!rowModel) {
+    rowModel = uiElement("div", "bv-row");
+    rowModel.setAttribute("role", "listitem");
+    rowModel.tabIndex = 0;
+  }
+  return rowModel.cloneNode(false) as HTMLElement;
+}
+
 /** A scrolling list of rows bound to a data source; a row tap dispatches a bubbling `itemtap`. */
 export function List<T>(options: ListOptions<T>): ListType<T> {
   const events = EventStore();
@@ -40,17 +63,33 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
   let records: readonly T[] = [];
 
   function refresh(): void {
+    const before = records;
+    const drawn = rows;
     records = options.source.records();
-    const fragment = document.createDocumentFragment();
+    let kept = 0;
     rows = records.map((record, index) => {
-      const row = uiElement("div", "bv-row");
-      row.setAttribute("role", "listitem");
-      row.tabIndex = 0;
-      row.append(options.renderRow(record, index));
-      fragment.append(row);
-      return row;
+      // A reload mostly brings the same records: their rows stay as they are, laid out already.
+      const row = drawn[index];
+      if (row && sameRecord(before[index], record)) {
+        kept++;
+        return row;
+      }
+      const fresh = newRow();
+      fresh.append(options.renderRow(record, index));
+      return fresh;
     });
-    scroller.replaceChildren(fragment);
+    if (kept === 0) {
+      scroller.replaceChildren(...rows);
+      return;
+    }
+    // Only the rows that changed are swapped, so the kept ones are not drawn anew.
+    for (const [index, row] of rows.entries()) {
+      const old = drawn[index];
+      if (old === row) continue;
+      if (old) old.replaceWith(row);
+      else scroller.append(row);
+    }
+    for (const old of drawn.slice(rows.length)) old.remove();
   }
 
   function tap(target: EventTarget | null): boolean {

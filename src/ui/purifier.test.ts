@@ -30,6 +30,21 @@ describe("before the full sanitizer is here", () => {
     expect(html.htmlElement("span", "", "&lt;b&gt; i &eacute;s").textContent).toBe("<b> i és");
   });
 
+  it("formats at once a value whose markup only formats, the same as the sanitizer does later", async () => {
+    const html = await fresh();
+    const values = ["Titular <em>nou</em>", "<b>1<i>2</b>3</i>", "una<br>dues"];
+    const early = values.map((value) => html.htmlElement("span", "", value).innerHTML);
+    expect(early).toEqual(["Titular <em>nou</em>", "<b>1<i>2</i></b><i>3</i>", "una<br>dues"]);
+    html.usePurifier(createDOMPurify);
+    // Sent through DOMPurify for sure by the leading span.
+    const later = values.map((value) => {
+      const slot = html.htmlElement("span", "", `<span></span>${value}`);
+      slot.firstElementChild?.remove();
+      return slot.innerHTML;
+    });
+    expect(later).toEqual(early);
+  });
+
   it("gives a slot set again before the sanitizer comes its latest value", async () => {
     const html = await fresh();
     const plain = document.createElement("h2");

@@ -28,6 +28,26 @@ describe("pictureBox", () => {
     expect(boxes.map(pictureOf)).toEqual([ADDRESS, ADDRESS, ADDRESS, ADDRESS]);
   });
 
+  it("adds the later pictures at background priority where the browser schedules tasks", async () => {
+    const queued: [() => void, unknown][] = [];
+    const postTask = (run: () => void, options: unknown) => {
+      queued.push([run, options]);
+      return Promise.resolve();
+    };
+    vi.stubGlobal("scheduler", { postTask });
+    try {
+      const boxes = [0, 20, 21].map((index) => pictureBox(ADDRESS, "cover", index));
+      document.body.append(...boxes);
+      await vi.runAllTimersAsync();
+      expect(queued.map(([, options]) => options)).toEqual([{ priority: "background" }]);
+      expect(boxes.map(pictureOf)).toEqual([ADDRESS, undefined, undefined]);
+      queued[0]?.[0]();
+      expect(boxes.map(pictureOf)).toEqual([ADDRESS, ADDRESS, ADDRESS]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("gives a row drawn away before the paint no picture, and a bad address none at all", async () => {
     const gone = pictureBox(ADDRESS, "cover", 20);
     const bad = pictureBox("javascript:alert(1)", "cover", 20);

@@ -11,15 +11,28 @@ function onFirstScreen(index: number): boolean {
 
 let waiting: (() => void)[] = [];
 
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: "background" }): Promise<unknown>;
+}
+
+// After every task that waits already, where the browser can tell: nobody sees these yet.
+function inBackground(run: () => void): void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === "function") void tasks.postTask(run, { priority: "background" });
+  else setTimeout(run, 0);
+}
+
 // Every picture img costs its row a good part of its build; those below the first screen
-// come one frame later, so the rows on screen are drawn and painted sooner.
+// come after the frame, so the rows on screen are drawn and painted sooner.
 function afterFirstScreen(add: () => void): void {
   if (waiting.length === 0) {
-    afterPaint(() => {
-      const due = waiting;
-      waiting = [];
-      for (const each of due) each();
-    });
+    afterPaint(() =>
+      inBackground(() => {
+        const due = waiting;
+        waiting = [];
+        for (const each of due) each();
+      }),
+    );
   }
   waiting.push(add);
 }
@@ -55,6 +68,12 @@ export function picturesAfter(whenDrawn: (run: () => void) => void): void {
 export function pictureBox(address: unknown, fit: "cover" | "stretch", index = 0): HTMLElement {
   const box = document.createElement("div");
   box.className = `fotoPortada ${fit === "cover" ? "fotoCover" : "fotoStretch"}`;
+  showPicture(box, address, index);
+  return box;
+}
+
+/** Puts the picture of row `index` into its empty `box`, now or once the rows are on screen. */
+export function showPicture(box: HTMLElement, address: unknown, index: number): void {
   const add = (): void => {
     const src = pictureAddress(address);
     if (src) box.append(picture(src));
@@ -70,5 +89,4 @@ export function pictureBox(address: unknown, fit: "cover" | "stretch", index = 0
       if (box.isConnected) add();
     });
   }
-  return box;
 }

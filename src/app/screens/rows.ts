@@ -1,7 +1,7 @@
-import { feedColour, htmlElement } from "../../ui";
+import { feedColour, htmlElement, setHtml } from "../../ui";
 import type { FeedItem, FeedNode } from "../feeds/feed-store";
 import { ON_VIEW_TIMING } from "../shell/first-screen";
-import { pictureBox } from "./picture";
+import { pictureBox, showPicture } from "./picture";
 
 function container(...children: Node[]): HTMLElement {
   const row = document.createElement("div");
@@ -15,6 +15,27 @@ function textBlock(...children: Node[]): HTMLElement {
   block.className = "textLlista";
   block.append(...children);
   return block;
+}
+
+function span(className: string): HTMLElement {
+  const element = document.createElement("span");
+  element.className = className;
+  return element;
+}
+
+function box(fit: "cover" | "stretch"): HTMLElement {
+  const element = document.createElement("div");
+  element.className = `fotoPortada ${fit === "cover" ? "fotoCover" : "fotoStretch"}`;
+  return element;
+}
+
+/** Hands out copies of a row's empty frame, built once: one deep copy costs less than its parts. */
+function frame(build: () => HTMLElement): () => HTMLElement {
+  let model: HTMLElement | undefined;
+  return () => {
+    model ??= build();
+    return model.cloneNode(true) as HTMLElement;
+  };
 }
 
 /** The author line of editorial and opinion rows; the bar stays even when both sides are empty. */
@@ -32,19 +53,25 @@ function authorLine(record: FeedItem): HTMLElement {
   return line;
 }
 
-/** Front page row: picture (cover), category in its section colour, title. */
-export function portadaRow(record: FeedItem, index = 0): HTMLElement {
-  const category = htmlElement("span", "categoria", record.categoria);
-  const colour = feedColour(record.color);
-  if (colour) category.style.color = colour;
-  const text = textBlock(
-    category,
-    document.createElement("br"),
-    htmlElement("span", "titol", record.title),
-  );
+const portadaFrame = frame(() => {
+  const text = textBlock(span("categoria"), document.createElement("br"), span("titol"));
   // The first screen is on view once the browser shows a front page row's text.
   text.setAttribute("elementtiming", ON_VIEW_TIMING);
-  return container(pictureBox(record.image, "cover", index), text);
+  return container(box("cover"), text);
+});
+
+/** Front page row: picture (cover), category in its section colour, title. */
+export function portadaRow(record: FeedItem, index = 0): HTMLElement {
+  const row = portadaFrame();
+  const picture = row.firstElementChild as HTMLElement;
+  const text = row.lastElementChild as HTMLElement;
+  const category = text.firstElementChild as HTMLElement;
+  setHtml(category, record.categoria);
+  const colour = feedColour(record.color);
+  if (colour) category.style.color = colour;
+  setHtml(text.lastElementChild as HTMLElement, record.title);
+  showPicture(picture, record.image, index);
+  return row;
 }
 
 /** Editorial and latest-opinion row: picture (stretched), title, author | date. */

@@ -1,0 +1,153 @@
+import type { Page } from "@playwright/test";
+import { startBenchEnv } from "./env";
+import { frontPageRecords, jsonpReply } from "./front-records";
+import { median } from "./stats";
+
+// Where a front-page reply's time goes, from the reply's end to its rows painted, phase by phase
+// from a Chromium trace (the tab switch first, as in bench/feed-to-screen.ts), medians over RUNS
+// redraws of COUNT rows: `COUNT=30 RUNS=15 npx tsx bench/profile-feed.ts`. The trace slows the
+// page down, so compare phases with each other rather than with the bench's figures.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+const COUNT = Number(process.env.COUNT ?? 30);
+const RUNS = Number(process.env.RUNS ?? 15);
+const RENDERING = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit"];
+
+/** In the page: stamps the trace when the tagged rows are in the list and once they are painted. */
+function stampRows(args: { count: number; tag: string }): void {
+  const w = window as unknown as { __bvPainted?: Promise<void> };
+  const list = document.querySelector('[data-screen="portada"] .bv-list');
+  if (!list) throw new Error("no front-page list");
+  w.__bvPainted = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (list.children.length !== args.count || !list.textContent?.includes(`${args.tag}-0`))
+        return;
+      observer.disconnect();
+      console.timeStamp("bv-rows");
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          console.timeStamp("bv-painted");
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(list, { childList: true });
+  });
+}
+
+async function redraw(page: Page, reply: { text: string }, origin: string, tag: string) {
+  reply.text = jsonpReply("CALLBACK", frontPageRecords(origin, COUNT, tag));
+  await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).searchParams.get("opt") === "editorial"),
+    page.getByRole("tab", { name: "Editorial", exact: true }).click(),
+  ]);
+  await page.waitForTimeout(150);
+  await page.evaluate(stampRows, { count: COUNT, tag });
+  await page.getByRole("tab", { name: "Portada", exact: true }).click();
+  await page.evaluate(() => (window as unknown as { __bvPainted: Promise<void> }).__bvPainted);
+}
+
+const stamps = (events: TraceEvent[], message: string): number[] =>
+  events
+    .filter((e) => e.name === "TimeStamp" && e.args?.data?.message === message)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+
+/** Per redraw, the milliseconds of each phase between the reply's end and the painted stamp. */
+function phases(events: TraceEvent[]): Record<string, number>[] {
+  const portada = new Set(
+    events
+      .filter(
+        (e) =>
+          e.name === "ResourceSendRequest" && String(e.args?.data?.url).includes("opt=portada"),
+      )
+      .map((e) => e.args?.data?.requestId),
+  );
+  const ends = events
+    .filter((e) => e.name === "ResourceFinish" && portada.has(e.args?.data?.requestId))
+    .map((e) => e.ts);
+  events = [...events].sort((a, b) => a.ts - b.ts);
+  const rows = stamps(events, "bv-rows");
+  const painted = stamps(events, "bv-painted");
+  const main = events.find((e) => e.name === "TimeStamp")?.tid;
+  const frames = events.filter(
+    (e) => e.tid === main && e.ph === "X" && e.name === "ProxyMain::BeginMainFrame",
+  );
+  const out: Record<string, number>[] = [];
+  for (const drawn of rows) {
+    const end = ends.filter((t) => t < drawn).at(-1);
+    const done = painted.find((t) => t > drawn);
+    const frame = frames.find((f) => f.ts > drawn);
+    if (end === undefined || done === undefined || !frame) continue;
+    // Outermost events only: a paint holds the paints of its layers.
+    const busy = (from: number, to: number, names: string[]): number => {
+      let sum = 0;
+      let until = 0;
+      for (const e of events) {
+        if (e.tid !== main || e.ph !== "X" || !names.includes(e.name)) continue;
+        if (e.ts < from || e.ts >= to || e.ts < until) continue;
+        sum += e.dur ?? 0;
+        until = e.ts + (e.dur ?? 0);
+      }
+      return sum / 1000;
+    };
+    const row: Record<string, number> = {
+      "other frames before the rows' task": busy(end, drawn, ["ProxyMain::BeginMainFrame"]),
+      "reply to rows in the list": (drawn - end) / 1000,
+      "rows to their frame": (frame.ts - drawn) / 1000,
+    };
+    for (const name of RENDERING) row[`frame: ${name}`] = busy(frame.ts, done, [name]);
+    row["reply to painted"] = (done - end) / 1000;
+    out.push(row);
+  }
+  return out;
+}
+
+const env = await startBenchEnv();
+try {
+  const context = await env.newContext();
+  const page = await context.newPage();
+  const reply = { text: "" };
+  await page.route(
+    (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === "portada",
+    (route) => {
+      const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
+      return route.fulfill({
+        contentType: "text/javascript; charset=utf-8",
+        body: reply.text.replace(/^CALLBACK/, callback),
+      });
+    },
+  );
+  reply.text = jsonpReply("CALLBACK", frontPageRecords(env.origin, COUNT, "start"));
+  await page.goto("/");
+  await page.locator('[data-screen="portada"] .bv-row').first().waitFor();
+  await redraw(page, reply, env.origin, "warm");
+  await env.browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "cc"],
+  });
+  for (let run = 0; run < RUNS; run++) await redraw(page, reply, env.origin, `p${run}`);
+  const trace = JSON.parse((await env.browser.stopTracing()).toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  const runs = phases(trace.traceEvents);
+  console.log(`${runs.length} redraws of ${COUNT} rows, medians in ms (traced, so slower):`);
+  for (const key of Object.keys(runs[0] ?? {}))
+    console.log(
+      `${median(runs.map((r) => r[key] ?? 0))
+        .toFixed(2)
+        .padStart(7)}  ${key}`,
+    );
+  await context.close();
+} finally {
+  await env.close();
+}
