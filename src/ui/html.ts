@@ -105,7 +105,8 @@ function formattedNodes(html: string): DocumentFragment {
   formatter ??= new DOMParser().parseFromString("", "text/html").body;
   formatter.innerHTML = html;
   const fragment = document.createDocumentFragment();
-  fragment.append(...formatter.childNodes);
+  // One by one: a value may hold more nodes than a call takes arguments.
+  for (let node = formatter.firstChild; node; node = formatter.firstChild) fragment.append(node);
   return fragment;
 }
 

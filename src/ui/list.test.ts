@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fakeList as source } from "../../fixtures/fake-sources";
 import { List } from "./list";
 import { ITEM_TAP, type ItemTapDetail } from "./tap-events";
@@ -84,6 +84,38 @@ describe("List", () => {
       const row = list.rows[0];
       data.set([after]);
       expect(list.rows[0] === row, name).toBe(kept);
+    }
+  });
+
+  it("lays a reload's new rows out at once when the list is in sight, and only then", () => {
+    const layouts = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    let visible = true;
+    const checkVisibility = vi.fn(() => visible);
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, "checkVisibility");
+    Object.defineProperty(Element.prototype, "checkVisibility", {
+      value: checkVisibility,
+      configurable: true,
+    });
+    try {
+      const data = source<string>([]);
+      List({ source: data, renderRow: rowFor });
+      const cases: [string, string[], boolean, number][] = [
+        ["the first rows", ["a"], true, 0],
+        ["new rows in sight", ["b", "c"], true, 1],
+        ["the same rows again", ["b", "c"], true, 0],
+        ["one row changed", ["b", "x"], true, 1],
+        ["new rows out of sight", ["y"], false, 0],
+      ];
+      for (const [name, records, shown, expected] of cases) {
+        visible = shown;
+        layouts.mockClear();
+        data.set(records);
+        expect(layouts, name).toHaveBeenCalledTimes(expected);
+      }
+    } finally {
+      layouts.mockRestore();
+      if (original) Object.defineProperty(Element.prototype, "checkVisibility", original);
+      else Reflect.deleteProperty(Element.prototype, "checkVisibility");
     }
   });
 

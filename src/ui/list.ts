@@ -78,18 +78,27 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
       fresh.append(options.renderRow(record, index));
       return fresh;
     });
-    if (kept === 0) {
-      scroller.replaceChildren(...rows);
-      return;
+    if (kept === 0) scroller.replaceChildren(...rows);
+    else {
+      // Only the rows that changed are swapped, so the kept ones are not drawn anew.
+      for (const [index, row] of rows.entries()) {
+        const old = drawn[index];
+        if (old === row) continue;
+        if (old) old.replaceWith(row);
+        else scroller.append(row);
+      }
+      for (const old of drawn.slice(rows.length)) old.remove();
     }
-    // Only the rows that changed are swapped, so the kept ones are not drawn anew.
-    for (const [index, row] of rows.entries()) {
-      const old = drawn[index];
-      if (old === row) continue;
-      if (old) old.replaceWith(row);
-      else scroller.append(row);
+    if (drawn.length > 0 && kept < rows.length) layOutNow();
+  }
+
+  // Frames come a frame's time apart, and a reload's rows mostly arrive just after one (the tab
+  // switch's): laid out at once, in that wait, they leave the next frame only their paint. A
+  // first fill waits for its frame as usual, and a list out of sight is left alone.
+  function layOutNow(): void {
+    if (typeof scroller.checkVisibility === "function" && scroller.checkVisibility()) {
+      void scroller.offsetHeight;
     }
-    for (const old of drawn.slice(rows.length)) old.remove();
   }
 
   function tap(target: EventTarget | null): boolean {
