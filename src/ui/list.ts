@@ -78,8 +78,12 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
       fresh.append(options.renderRow(record, index));
       return fresh;
     });
-    if (kept === 0) scroller.replaceChildren(...rows);
-    else {
+    if (kept === 0) {
+      // Through a fragment: a feed may hold more rows than a call takes arguments.
+      const fragment = document.createDocumentFragment();
+      for (const row of rows) fragment.append(row);
+      scroller.replaceChildren(fragment);
+    } else {
       // Only the rows that changed are swapped, so the kept ones are not drawn anew.
       for (const [index, row] of rows.entries()) {
         const old = drawn[index];
