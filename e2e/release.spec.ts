@@ -113,6 +113,18 @@ for (const [name, workers] of [
             [4, true],
           ] as const) {
             const what = `start ${i} after the release`;
+            // A new worker's install fetches every file itself: let it end before counting.
+            if (i === 3 && workers === "allow")
+              await expect
+                .poll(() =>
+                  reader.page.evaluate(async () => {
+                    const registration = await navigator.serviceWorker.getRegistration();
+                    return Boolean(
+                      registration?.active && !registration.installing && !registration.waiting,
+                    );
+                  }),
+                )
+                .toBe(true);
             const before = fetchedFiles();
             const seen = await start(reader, server, { what, fresh });
             expect(seen.marks, `${what} runs B`).toEqual(b.marks);
