@@ -142,6 +142,8 @@ export interface ReleaseServer {
   serve(dir: string): void;
   /** Requests so far whose path (without the query) is `path`. */
   count(path: string): number;
+  /** The same, less those the service worker made itself (its install and refills). */
+  pageCount(path: string): number;
   /** Holds the requests whose path `matches` until the gate opens. */
   hold(matches: (path: string) => boolean): Gate;
   /** Resolves once no request has been open for a while. */
@@ -159,6 +161,8 @@ const QUIET_LIMIT_MS = 15_000;
 export async function releaseServer(): Promise<ReleaseServer> {
   let current = "";
   let paths: string[] = [];
+  // The paths the worker asked for itself: its fetches name its script as their referrer.
+  let byWorker: string[] = [];
   let open = 0;
   let last = Date.now();
   let gate: { matches: (path: string) => boolean; held: (() => void)[]; reached: boolean } | null =
@@ -168,6 +172,7 @@ export async function releaseServer(): Promise<ReleaseServer> {
   const front = http.createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     paths.push(path);
+    if (/\/sw\.js$/.test(req.headers.referer ?? "")) byWorker.push(path);
     open += 1;
     last = Date.now();
     res.on("close", () => {
@@ -189,6 +194,8 @@ export async function releaseServer(): Promise<ReleaseServer> {
       current = dir;
     },
     count: (path) => paths.filter((p) => p === path).length,
+    pageCount: (path) =>
+      paths.filter((p) => p === path).length - byWorker.filter((p) => p === path).length,
     hold(matches) {
       const state = { matches, held: [] as (() => void)[], reached: false };
       gate = state;
@@ -210,6 +217,7 @@ export async function releaseServer(): Promise<ReleaseServer> {
     reset(dir) {
       current = dir;
       paths = [];
+      byWorker = [];
       for (const pass of gate?.held.splice(0) ?? []) pass();
       gate = null;
     },

@@ -58,8 +58,9 @@ async function startsOnA(reader: Reader, times: number, first = 1): Promise<void
 }
 
 /** How many times the server was asked for the update script or one of the loader's files. */
+// What the pages asked for, not a new worker's install, which fetches every file itself.
 const fetchedFiles = (): number =>
-  ["update.js", ...LOADED].reduce((sum, path) => sum + server.count(`/${path}`), 0);
+  ["update.js", ...LOADED].reduce((sum, path) => sum + server.pageCount(`/${path}`), 0);
 
 /** The stored set lists one build's versions, and every stored file is the version it lists. */
 async function expectWholeSet(page: Page, builds: Release[], what: string): Promise<void> {
@@ -113,18 +114,6 @@ for (const [name, workers] of [
             [4, true],
           ] as const) {
             const what = `start ${i} after the release`;
-            // A new worker's install fetches every file itself: let it end before counting.
-            if (i === 3 && workers === "allow")
-              await expect
-                .poll(() =>
-                  reader.page.evaluate(async () => {
-                    const registration = await navigator.serviceWorker.getRegistration();
-                    return Boolean(
-                      registration?.active && !registration.installing && !registration.waiting,
-                    );
-                  }),
-                )
-                .toBe(true);
             const before = fetchedFiles();
             const seen = await start(reader, server, { what, fresh });
             expect(seen.marks, `${what} runs B`).toEqual(b.marks);
