@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { BenchEnv } from "./env";
-import { frontPageRecords, jsonpReply } from "./front-records";
+import { answerFrontPage, frontPageRecords, jsonpReply } from "./front-records";
 import type { BenchRow } from "./rows";
 import { median, ratio, repeat } from "./stats";
 
@@ -106,16 +106,7 @@ export async function benchFeedToScreen(env: BenchEnv): Promise<BenchRow[]> {
   const context = await env.newContext({ bypassCSP: true });
   const page = await context.newPage();
   const reply = { text: "" };
-  await page.route(
-    (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === "portada",
-    (route) => {
-      const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
-      return route.fulfill({
-        contentType: "text/javascript; charset=utf-8",
-        body: reply.text ? reply.text.replace(/^CALLBACK/, callback) : jsonpReply(callback, []),
-      });
-    },
-  );
+  await answerFrontPage(page, reply);
   reply.text = jsonpReply("CALLBACK", frontPageRecords(env.origin, 30, "start"));
   await page.goto("/");
   await page.locator('[data-screen="portada"] .bv-row').first().waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { startBenchEnv } from "./env";
-import { frontPageRecords, jsonpReply } from "./front-records";
+import { answerFrontPage, frontPageRecords, jsonpReply } from "./front-records";
 import { median } from "./stats";
 
 // Where a front-page reply's time goes, from the reply's end to its rows painted, phase by phase
@@ -118,16 +118,7 @@ try {
   const context = await env.newContext();
   const page = await context.newPage();
   const reply = { text: "" };
-  await page.route(
-    (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === "portada",
-    (route) => {
-      const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
-      return route.fulfill({
-        contentType: "text/javascript; charset=utf-8",
-        body: reply.text.replace(/^CALLBACK/, callback),
-      });
-    },
-  );
+  await answerFrontPage(page, reply);
   reply.text = jsonpReply("CALLBACK", frontPageRecords(env.origin, COUNT, "start"));
   await page.goto("/");
   await page.locator('[data-screen="portada"] .bv-row').first().waitFor();

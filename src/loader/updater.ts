@@ -80,14 +80,13 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
   const results = await Promise.all(next.map(bring));
   if (!results.every(Boolean)) return;
   const texts = results.map((result) => (result as [string, boolean])[0]);
-  const stored = results.map((result) => (result as [string, boolean])[1]);
-  if (stored.some(Boolean)) {
+  const changed = results.map((result) => (result as [string, boolean])[1]);
+  if (changed.some(Boolean)) {
     // Out of the set while its files change, so that no start takes a half-written one; a start
     // in between runs its own build's files.
     store.remove("set");
     next.forEach((entry, i) => {
-      if (stored[i] && !store.set(`file:${entry.path}`, texts[i] as string, live))
-        stored[i] = false;
+      if (changed[i]) store.set(`file:${entry.path}`, texts[i] as string, live);
     });
     // Read back as a whole: another page of the app may have written in between.
     if (next.some((entry, i) => store.get(`file:${entry.path}`) !== texts[i])) return;
