@@ -260,6 +260,8 @@ describe("values that cannot hold markup", () => {
       "&lt;",
       "&#60;",
       "&#x3c;",
+      "&#13;",
+      "&#0;",
       "&nbsp;",
       "&eacute",
     );
@@ -316,6 +318,9 @@ describe("values whose markup only formats", () => {
     ["a stray end tag", "fi</em> del text"],
     ["signs that open nothing", "3 > 2 i <em>més</em> > 1"],
     ["a tag split by a lone surrogate", "<em>\ud800</em> 😀"],
+    ["an entity", "<b>Pa &amp; vi</b>"],
+    ["an escaped tag opener", "<em>x</em>&lt;script&gt;"],
+    ["references that spell markup", "<i>&#60;b&#x3E;</i>&lt;/i&gt;&LT;br&GT;"],
   ];
   for (const [name, text] of formatting) {
     it(`give ${name} as the full sanitizer does, without it`, () => {
@@ -330,6 +335,15 @@ describe("values whose markup only formats", () => {
       ..."<b>,</b>,<i>,</i>,<em>,</em>,<strong>,</STRONG>,<br>,</br>,<sup>,</sub>,x, ,é,>,'".split(
         ",",
       ),
+      "&",
+      "&amp;",
+      "&lt;",
+      "&#60;",
+      "&#x3c;",
+      "&#0;",
+      "&#13;",
+      "&nbsp;",
+      "&eacute",
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
@@ -340,6 +354,45 @@ describe("values whose markup only formats", () => {
     );
   });
 
+  // Character references beside formatting tags: whatever they spell stays text.
+  const hostile: [string, string, string][] = [
+    ["a script", "<b>&lt;script&gt;alert(1)&lt;/script&gt;</b>", "<script>alert(1)</script>"],
+    [
+      "a picture with a handler",
+      "<em>&#60;img src=x onerror=alert(1)&#62;</em>",
+      "<img src=x onerror=alert(1)>",
+    ],
+    ["an svg that loads", "<i>&#x3C;svg onload=alert(1)&#x3E;</i>", "<svg onload=alert(1)>"],
+    [
+      "a link",
+      "<b>&lt;a href=javascript:alert(1)&gt;x&lt;/a&gt;</b>",
+      "<a href=javascript:alert(1)>x</a>",
+    ],
+    ["closers of the slot", "&lt;/span&gt;&lt;/div&gt;<b>x</b>", "</span></div>x"],
+    ["a comment and a CDATA", "<u>&lt;!--x--&gt;&lt;![CDATA[y]]&gt;</u>", "<!--x--><![CDATA[y]]>"],
+    [
+      "a style",
+      "<s>&lt;style&gt;*{display:none}&lt;/style&gt;</s>",
+      "<style>*{display:none}</style>",
+    ],
+    ["a NUL and a CR spelt out", "<b>&#0;&#13;</b>", "\ufffd\r"],
+  ];
+  for (const [name, text, shown] of hostile) {
+    it(`keep ${name} spelt in references inert, without the full sanitizer`, () => {
+      const row = document.createElement("div");
+      const slot = htmlElement("span", "titol", text);
+      const after = document.createElement("span");
+      row.append(slot, after);
+      expect(purified.count).toBe(0);
+      expect(hazards(row)).toEqual([]);
+      expect([...slot.querySelectorAll("*")].every((el) => /^(B|I|EM|U|S)$/.test(el.tagName))).toBe(
+        true,
+      );
+      expect(slot.textContent).toBe(shown);
+      expect([...row.children]).toEqual([slot, after]);
+    });
+  }
+
   const other: [string, string][] = [
     ["an attribute", '<b class="x">x</b>'],
     ["an event handler", "<i onmouseover=alert(1)>x</i>"],
@@ -347,8 +400,6 @@ describe("values whose markup only formats", () => {
     ["a self-closing line break", "a<br/>b"],
     ["a link", '<a href="http://example.com/">x</a>'],
     ["a picture", "<img src=x>"],
-    ["an entity", "<b>Pa &amp; vi</b>"],
-    ["an escaped tag opener", "<em>x</em>&lt;script&gt;"],
     ["a comment", "<b>x</b><!-- y -->"],
     ["a carriage return", "<b>x</b>\r"],
     ["another tag", "<span>x</span>"],

@@ -56,7 +56,7 @@ export function usePurifier(create: DOMPurify): void {
   // Read once: a configuration handed to every call is parsed anew by each of them.
   created.setConfig(CONFIG);
   purifier = created;
-  for (const [slot, value] of waiting) slot.replaceChildren(nodesOf(value)[0]);
+  for (const [slot, value] of waiting) fill(slot, contentOf(value)[0]);
   waiting.clear();
 }
 
@@ -75,11 +75,12 @@ export function feedText(value: unknown): string {
 
 let decoder: HTMLTextAreaElement | undefined;
 
-// A textarea's content is parsed as text with character references, never as elements.
+// A textarea's content is parsed as text with character references, never as elements. Its
+// text as parsed, not its value, which would turn a "&#13;" into a line feed.
 function decodeEntities(text: string): string {
   decoder ??= document.createElement("textarea");
   decoder.innerHTML = text;
-  return decoder.value;
+  return decoder.textContent ?? "";
 }
 
 // The parser rewrites CR (to LF) and NUL (dropped in a body, U+FFFD in a textarea), and only "<"
@@ -88,11 +89,12 @@ function decodeEntities(text: string): string {
 const MAY_HOLD_MARKUP = /[<\r\0]/;
 const MAY_HOLD_ENTITIES = /[&>]/;
 
-// Tags that only format text, written without attributes. A value whose markup is all such tags,
-// with no "&" that could spell a "<" into its text, can only parse to these elements and text,
-// which the full sanitizer keeps exactly as they are: it needs no DOMPurify and never waits.
+// Tags that only format text, written without attributes. A value whose markup is all such tags
+// can only parse to these elements and text: a character reference only ever parses to text,
+// even one that spells "<". The full sanitizer keeps all of it exactly as it is, so such a
+// value needs no DOMPurify and never waits.
 const FORMATTING_TAGS = /<\/?(?:b|i|em|strong|u|s|small|sub|sup|mark|br)>/gi;
-const OTHER_MARKUP = /[<&\r\0]/;
+const OTHER_MARKUP = /[<\r\0]/;
 
 const onlyFormats = (text: string): boolean =>
   !OTHER_MARKUP.test(text.replace(FORMATTING_TAGS, ""));
@@ -128,18 +130,12 @@ function textOf(html: string): string {
   return text;
 }
 
-function textNodes(text: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  if (text) fragment.append(text);
-  return fragment;
-}
-
-// The sanitized nodes of `value`, and whether they are whole: false when its markup waits for
-// the full sanitizer and only its text is there.
-function nodesOf(value: unknown): [DocumentFragment, boolean] {
+// The sanitized content of `value`, as text where it holds no elements, and whether it is
+// whole: false when its markup waits for the full sanitizer and only its text is there.
+function contentOf(value: unknown): [string | DocumentFragment, boolean] {
   const text = feedText(value);
   if (!MAY_HOLD_MARKUP.test(text))
-    return [textNodes(MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text), true];
+    return [MAY_HOLD_ENTITIES.test(text) ? decodeEntities(text) : text, true];
   if (onlyFormats(text)) return [formattedNodes(text), true];
   if (purifier)
     return [
@@ -147,7 +143,13 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
       true,
     ];
   prepareSanitizer();
-  return [textNodes(textOf(text)), false];
+  return [textOf(text), false];
+}
+
+// Text goes in as one text node, with no fragment to build and empty.
+function fill(slot: Element, content: string | DocumentFragment): void {
+  if (typeof content === "string") slot.textContent = content;
+  else slot.replaceChildren(content);
 }
 
 /**
@@ -156,13 +158,17 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
  * Before the full sanitizer is here, a value with markup gives only its text.
  */
 export function sanitizeHtml(value: unknown): DocumentFragment {
-  return nodesOf(value)[0];
+  const [content] = contentOf(value);
+  if (typeof content !== "string") return content;
+  const fragment = document.createDocumentFragment();
+  if (content) fragment.append(content);
+  return fragment;
 }
 
 /** Replaces the children of `slot` with the sanitized HTML of `value`, whole once it can be. */
 export function setHtml(slot: Element, value: unknown): void {
-  const [nodes, whole] = nodesOf(value);
-  slot.replaceChildren(nodes);
+  const [content, whole] = contentOf(value);
+  fill(slot, content);
   if (whole) waiting.delete(slot);
   else waiting.set(slot, value);
 }
