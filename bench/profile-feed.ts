@@ -6,7 +6,8 @@ import { median } from "./stats";
 // Where a front-page reply's time goes, from the reply's end to its rows painted, phase by phase
 // from a Chromium trace (the tab switch first, as in bench/feed-to-screen.ts), medians over RUNS
 // redraws of COUNT rows: `COUNT=30 RUNS=15 npx tsx bench/profile-feed.ts`. The trace slows the
-// page down, so compare phases with each other rather than with the bench's figures.
+// page down, so compare phases with each other rather than with the bench's figures. The reply's
+// end is the network's, as the bench's is: the page may be busy then, drawing the tab switch.
 
 interface TraceEvent {
   name: string;
@@ -15,6 +16,13 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   args?: { data?: Record<string, unknown> };
+}
+
+interface Finish {
+  /** When the page took the reply in, in trace microseconds. */
+  taken: number;
+  /** When the network had it all, in the same clock. */
+  ended: number;
 }
 
 const COUNT = Number(process.env.COUNT ?? 30);
@@ -73,9 +81,13 @@ function phases(events: TraceEvent[]): Record<string, number>[] {
       )
       .map((e) => e.args?.data?.requestId),
   );
-  const ends = events
+  const ends: Finish[] = events
     .filter((e) => e.name === "ResourceFinish" && portada.has(e.args?.data?.requestId))
-    .map((e) => e.ts);
+    .map((e) => {
+      // Seconds on the trace's clock.
+      const at = Number(e.args?.data?.finishTime);
+      return { taken: e.ts, ended: at > 0 ? Math.min(e.ts, at * 1e6) : e.ts };
+    });
   events = [...events].sort((a, b) => a.ts - b.ts);
   const rows = stamps(events, "bv-rows");
   const painted = stamps(events, "bv-painted");
@@ -85,10 +97,11 @@ function phases(events: TraceEvent[]): Record<string, number>[] {
   );
   const out: Record<string, number>[] = [];
   for (const drawn of rows) {
-    const end = ends.filter((t) => t < drawn).at(-1);
+    const finish = ends.filter((f) => f.taken < drawn).at(-1);
     const done = painted.find((t) => t > drawn);
     const frame = frames.find((f) => f.ts > drawn);
-    if (end === undefined || done === undefined || !frame) continue;
+    if (finish === undefined || done === undefined || !frame) continue;
+    const { taken: end, ended } = finish;
     // Outermost events only: a paint holds the paints of its layers.
     const busy = (from: number, to: number, names: string[]): number => {
       let sum = 0;
@@ -101,13 +114,22 @@ function phases(events: TraceEvent[]): Record<string, number>[] {
       }
       return sum / 1000;
     };
+    // What of the frames runs between two times, a frame begun before counted from `from`.
+    const framed = (from: number, to: number): number =>
+      frames.reduce(
+        (sum, f) => sum + Math.max(0, Math.min(to, f.ts + (f.dur ?? 0)) - Math.max(from, f.ts)),
+        0,
+      ) / 1000;
     const row: Record<string, number> = {
-      "other frames before the rows' task": busy(end, drawn, ["ProxyMain::BeginMainFrame"]),
-      "reply to rows in the list": (drawn - end) / 1000,
+      "reply's end to the page taking it": (end - ended) / 1000,
+      "  of it, frames (the tab switch's)": framed(ended, end),
+      "reply taken to rows in the list": (drawn - end) / 1000,
+      "  of it, frames": framed(end, drawn),
+      "  of it, style and layout forced": busy(end, drawn, ["UpdateLayoutTree", "Layout"]),
       "rows to their frame": (frame.ts - drawn) / 1000,
     };
     for (const name of RENDERING) row[`frame: ${name}`] = busy(frame.ts, done, [name]);
-    row["reply to painted"] = (done - end) / 1000;
+    row["reply to painted"] = (done - ended) / 1000;
     out.push(row);
   }
   return out;
