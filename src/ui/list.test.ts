@@ -66,6 +66,37 @@ describe("List", () => {
     observer.disconnect();
   });
 
+  it("keeps the rows of records that moved a little, in their order, and draws the others anew", async () => {
+    const letters = (text: string) => text.split("").map((t) => ({ t }));
+    // Before, after, the rows kept (by their letters), added and removed.
+    const cases: [string, string, string, string, string, string][] = [
+      ["new records on top", "abcd", "xyabcd", "abcd", "xy", ""],
+      ["the oldest gone as a new one comes", "abcd", "xabc", "abc", "x", "d"],
+      ["one gone from the middle", "abcd", "abd", "abd", "", "c"],
+      ["the first ones gone", "abcdef", "cdef", "cdef", "", "ab"],
+      ["two swapped: one stays, one is drawn anew", "ab", "ba", "b", "a", "a"],
+      ["moved further than a reload moves records", "abc", "vwxyzabc", "", "vwxyzabc", "abc"],
+    ];
+    for (const [name, before, after, kept, added, removed] of cases) {
+      const data = source(letters(before));
+      const list = List({ source: data, renderRow: (r) => rowFor(r.t) });
+      const scroller = list.element.querySelector(".bv-list") as HTMLElement;
+      const old = new Map(list.rows.map((row) => [row.textContent, row]));
+      const seen: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => seen.push(...records));
+      observer.observe(scroller, { childList: true, subtree: true, characterData: true });
+      data.set(letters(after));
+      await Promise.resolve();
+      observer.disconnect();
+      const text = (nodes: readonly Node[]) => nodes.map((node) => node.textContent).join("");
+      expect([...scroller.children], name).toEqual(list.rows);
+      expect(text(list.rows), name).toBe(after);
+      expect(text(list.rows.filter((row) => old.get(row.textContent) === row)), name).toBe(kept);
+      expect(text(seen.flatMap((m) => [...m.addedNodes])), name).toBe(added);
+      expect(text(seen.flatMap((m) => [...m.removedNodes])), name).toBe(removed);
+    }
+  });
+
   it("keeps a row only for a record with exactly the same values", () => {
     const cases: [string, unknown, unknown, boolean][] = [
       ["the same values in a new object", { t: "a", n: 1 }, { n: 1, t: "a" }, true],

@@ -34,6 +34,10 @@ function sameRecord(a: unknown, b: unknown): boolean {
   return keys.every((key) => Object.hasOwn(y, key) && Object.is(x[key], y[key]));
 }
 
+// How far a kept record may have moved down or up since the last redraw: a reload mostly brings
+// a few new records on top, or loses a few, and looking further would cost every new record.
+const MOVED_AT_MOST = 4;
+
 let rowModel: HTMLElement | undefined;
 
 // One row element built once and copied, cheaper than setting up each anew.
@@ -66,34 +70,47 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     const before = records;
     const drawn = rows;
     records = options.source.records();
-    let kept = 0;
+    const kept = new Set<HTMLElement>();
+    // The drawn row that last stayed: rows that stay keep their order, so none has to move.
+    let last = -1;
+    // A drawn row showing the same values as `record`, near where it stood.
+    const keptRow = (record: T, index: number): HTMLElement | undefined => {
+      const from = Math.max(last + 1, index - MOVED_AT_MOST);
+      const to = Math.min(drawn.length - 1, index + MOVED_AT_MOST);
+      for (let at = from; at <= to; at++) {
+        if (!sameRecord(before[at], record)) continue;
+        last = at;
+        return drawn[at];
+      }
+      return undefined;
+    };
     rows = records.map((record, index) => {
-      // A reload mostly brings the same records: their rows stay as they are, laid out already.
-      const row = drawn[index];
-      if (row && sameRecord(before[index], record)) {
-        kept++;
+      // A reload mostly brings the same records, a few new ones on top perhaps: their rows stay
+      // as they are, laid out already.
+      const row = keptRow(record, index);
+      if (row) {
+        kept.add(row);
         return row;
       }
       const fresh = newRow();
       fresh.append(options.renderRow(record, index));
       return fresh;
     });
-    if (kept === 0) {
+    if (kept.size === 0) {
       // Through a fragment: a feed may hold more rows than a call takes arguments.
       const fragment = document.createDocumentFragment();
       for (const row of rows) fragment.append(row);
       scroller.replaceChildren(fragment);
     } else {
-      // Only the rows that changed are swapped, so the kept ones are not drawn anew.
-      for (const [index, row] of rows.entries()) {
-        const old = drawn[index];
-        if (old === row) continue;
-        if (old) old.replaceWith(row);
-        else scroller.append(row);
+      // Only the rows that changed go and come, so the kept ones are not drawn anew.
+      for (const old of drawn) if (!kept.has(old)) old.remove();
+      let next = scroller.firstElementChild;
+      for (const row of rows) {
+        if (row === next) next = row.nextElementSibling;
+        else scroller.insertBefore(row, next);
       }
-      for (const old of drawn.slice(rows.length)) old.remove();
     }
-    if (drawn.length > 0 && kept < rows.length) layOutNow();
+    if (drawn.length > 0 && kept.size < rows.length) layOutNow();
   }
 
   // Frames come a frame's time apart, and a reload's rows mostly arrive just after one (the tab
