@@ -9,7 +9,27 @@ const SIZES = [30, 300] as const;
 
 interface Timing {
   readonly app: number;
+  /** From the page taking the reply in to its rows in the list: the redraw's own work. */
+  readonly work: number;
   readonly floor: number;
+}
+
+/** Init script: notes `performance.now()` when the page takes each front-page reply in. */
+function watchReplies(): void {
+  const w = window as unknown as { __bvTaken?: number };
+  const fetch = window.fetch;
+  window.fetch = function (this: unknown, ...args: Parameters<typeof window.fetch>) {
+    const reply = fetch.apply(this, args);
+    if (String(args[0]).includes("opt=portada")) {
+      void reply.then(
+        () => {
+          w.__bvTaken = performance.now();
+        },
+        () => {},
+      );
+    }
+    return reply;
+  };
 }
 
 /** In the page: resolves `__bvRowsPainted` with the time just after the tagged rows are painted. */
@@ -22,6 +42,7 @@ function awaitRows(args: { count: number; tag: string }): void {
       const rows = list.children;
       if (rows.length !== args.count || !rows[0]?.textContent?.includes(`${args.tag}-0`)) return;
       observer.disconnect();
+      (window as unknown as { __bvRowsIn?: number }).__bvRowsIn = performance.now();
       // A task queued from inside the frame's rAF runs after that frame's paint.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -81,12 +102,22 @@ async function switchTab(page: Page, title: string, opt: string): Promise<void> 
   ]);
 }
 
+/** `count` records tagged `tag`, or one tagged so on top of those tagged `under`. */
+function records(origin: string, count: number, tag: string, under?: string) {
+  if (under === undefined) return frontPageRecords(origin, count, tag);
+  // A reload as it mostly comes: one new story on top, the rest as they were, the last gone.
+  return [
+    ...frontPageRecords(origin, 1, tag),
+    ...frontPageRecords(origin, count, under).slice(0, count - 1),
+  ];
+}
+
 async function measure(
   page: Page,
   reply: { text: string },
-  args: { origin: string; count: number; tag: string },
+  args: { origin: string; count: number; tag: string; under?: string },
 ): Promise<Timing> {
-  reply.text = jsonpReply("CALLBACK", frontPageRecords(args.origin, args.count, args.tag));
+  reply.text = jsonpReply("CALLBACK", records(args.origin, args.count, args.tag, args.under));
   await switchTab(page, "Editorial", "editorial");
   await page.waitForTimeout(150);
   await page.evaluate(() => performance.clearResourceTimings());
@@ -96,14 +127,19 @@ async function measure(
     () => (window as unknown as { __bvRowsPainted: Promise<number> }).__bvRowsPainted,
   );
   const app = painted - (await page.evaluate(replyEnd));
+  const work = await page.evaluate(() => {
+    const w = window as unknown as { __bvTaken: number; __bvRowsIn: number };
+    return w.__bvRowsIn - w.__bvTaken;
+  });
   const floor = await page.evaluate(floorRows, reply.text);
-  return { app, floor };
+  return { app, work, floor };
 }
 
 /** Time from a front-page reply to its rows painted, against JSON.parse + innerHTML of the same rows. */
 export async function benchFeedToScreen(env: BenchEnv): Promise<BenchRow[]> {
   // The floor's markup carries inline styles, which the start page's policy would drop.
   const context = await env.newContext({ bypassCSP: true });
+  await context.addInitScript(watchReplies);
   const page = await context.newPage();
   const reply = { text: "" };
   await answerFrontPage(page, reply);
@@ -129,7 +165,39 @@ export async function benchFeedToScreen(env: BenchEnv): Promise<BenchRow[]> {
       runs: RUNS,
       note: "floor: JSON.parse + unsanitized innerHTML of the same rows, same page",
     });
+    rows.push({
+      area: "Feed to screen",
+      measure: `${count}-item front page: reply taken in to rows in the list`,
+      value: median(runs.map((r) => r.work)),
+      unit: "ms",
+      runs: RUNS,
+      note: "the redraw's own work: the reply's end above also waits for the tab switch's frame",
+    });
   }
+  // The same reply drawn first, then with one new record on top.
+  const count = 30;
+  const shifted = await repeat(RUNS, async (run) => {
+    const under = `u${run}`;
+    await measure(page, reply, { origin: env.origin, count, tag: under });
+    return measure(page, reply, { origin: env.origin, count, tag: `n${run}`, under });
+  });
+  rows.push({
+    area: "Feed to screen",
+    measure: `${count}-item front page, one new on top: reply to rows painted`,
+    value: median(shifted.map((r) => r.app)),
+    unit: "ms",
+    reference: { label: "floor", value: median(shifted.map((r) => r.floor)) },
+    ratio: median(shifted.map((r) => ratio(r.app, r.floor))),
+    runs: RUNS,
+    note: "the other rows as drawn before, the last gone; floor: all rows anew, as above",
+  });
+  rows.push({
+    area: "Feed to screen",
+    measure: `${count}-item front page, one new on top: reply taken in to rows in the list`,
+    value: median(shifted.map((r) => r.work)),
+    unit: "ms",
+    runs: RUNS,
+  });
   await context.close();
   return rows;
 }
