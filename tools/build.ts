@@ -197,7 +197,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     bundle({
       entryPoints: [join(ROOT, "resources/css/index.css")],
       loader: { ".png": "dataurl", ".svg": "dataurl" },
-      external: ["../fonts/*", "../images/*"],
+      external: ["../images/*"],
     }),
   ]);
 
@@ -205,7 +205,9 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const marked = {
     ui: markVersion(`${ui.trim()}${extra.ui ?? ""}`),
     app: markVersion(`${app.trim()}${extra.app ?? ""}`),
-    css: markVersion(`${css.trim()}${tabIconCss(assets.tabIcons)}${extra.css ?? ""}`),
+    css: markVersion(
+      `${assets.fontFaces}${css.trim()}${tabIconCss(assets.tabIcons)}${extra.css ?? ""}`,
+    ),
   };
   await put(outDir, FILES.ui, marked.ui.text);
   await put(outDir, FILES.app, marked.app.text);
