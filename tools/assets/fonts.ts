@@ -122,7 +122,7 @@ function cut(face: MergedFace, range: readonly CodeRange[]): TTF.TTFObject {
     glyph.unicode = (glyph.unicode ?? []).filter((code) => inRanges(range, code));
     if (glyph.unicode.length > 0) keep(index);
   });
-  const cutGlyphs = glyphs.map((glyph, index): Part => (kept.has(index) ? glyph : empty(glyph)));
+  const cutGlyphs = glyphs.map((glyph, index): Part => (kept.has(index) ? glyph : empty()));
   // The kerning names glyphs up to the latin subset's last; past both, nothing is needed.
   ttf.glyf = cutGlyphs.slice(0, Math.max(face.latinGlyphs, Math.max(...kept) + 1));
   // No glyph names: browsers never read them.
@@ -130,7 +130,7 @@ function cut(face: MergedFace, range: readonly CodeRange[]): TTF.TTFObject {
   return ttf;
 }
 
-function empty(glyph: Part): Part {
+function empty(): Part {
   return {
     contours: [],
     xMin: 0,
@@ -139,7 +139,7 @@ function empty(glyph: Part): Part {
     yMax: 0,
     advanceWidth: 0,
     leftSideBearing: 0,
-    name: glyph.name,
+    name: "",
     unicode: [],
   };
 }
