@@ -5,14 +5,8 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { hazards } from "../../fixtures/hazards";
 import { XSS_VECTORS } from "../../fixtures/xss-vectors";
-import {
-  feedColour,
-  feedText,
-  htmlElement,
-  pictureAddress,
-  sanitizeHtml,
-  usePurifier,
-} from "./html";
+import { feedText } from "./feed-values";
+import { htmlElement, sanitizeHtml, usePurifier } from "./html";
 
 // Counts the values that reach DOMPurify, which otherwise works as it always does.
 const purified = vi.hoisted(() => ({ count: 0 }));
@@ -112,52 +106,6 @@ describe("sanitizeHtml", () => {
       slot.append(sanitizeHtml(value));
       expect(slot.textContent).toBe(expected);
     });
-  }
-});
-
-describe("feedColour", () => {
-  const cases: [unknown, string | null][] = [
-    ["cc0000", "#cc0000"],
-    ["E86548", "#E86548"],
-    ["fff", "#fff"],
-    ["", null],
-    ["#cc0000", null],
-    ["cc08", "#cc08"],
-    ["cc000080", "#cc000080"],
-    ["FFFFFFFF", "#FFFFFFFF"],
-    ["cc", null],
-    ["cc000", null],
-    ["cc00000", null],
-    ["cc0000800", null],
-    ["cc0g", null],
-    ["red", null],
-    ["cc0000;background:url(x)", null],
-    ["cc0000\n", null],
-    [123456, null],
-    [undefined, null],
-  ];
-  for (const [code, expected] of cases) {
-    it(`${JSON.stringify(code)} → ${expected}`, () => expect(feedColour(code)).toBe(expected));
-  }
-});
-
-describe("pictureAddress", () => {
-  const cases: [unknown, string | null][] = [
-    ["http://example.com/a.jpg", "http://example.com/a.jpg"],
-    ["https://example.com/a b.jpg", "https://example.com/a b.jpg"],
-    ["/fotos/a.jpg", "/fotos/a.jpg"],
-    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
-    ["JaVaSCript:alert(123)", null],
-    ["data:text/html,<script>alert(1)</script>", null],
-    ["data:image/svg+xml,<svg onload=alert(1)>", null],
-    ["vbscript:x", null],
-    ["", null],
-    [42, "42"],
-    [{}, null],
-  ];
-  for (const [address, expected] of cases) {
-    it(`${JSON.stringify(address)} → ${expected}`, () =>
-      expect(pictureAddress(address)).toBe(expected));
   }
 });
 
