@@ -11,7 +11,7 @@ import {
 import { afterPaint, whenOnView } from "../after-paint";
 import type { AppContext, ScreenSlots } from "../context";
 import type { ControllerDefinition, StoreDefinition, TabsDefinition } from "../definitions";
-import { FEEDS } from "../feeds/catalogue";
+import { FEEDS, feedAddress } from "../feeds/catalogue";
 import type { FeedPriority } from "../feeds/feed-client";
 import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-store";
 import { isRecord } from "../feeds/is-record";
@@ -34,7 +34,7 @@ function store(
   const { fields, shape } = FEEDS[definition.feed];
   return FeedStore({
     id: definition.id,
-    address: definition.address,
+    address: feedAddress(ctx.settings.feedServer, definition.feed, definition.aleatori),
     fields,
     shape,
     autoLoad: definition.autoLoad,
