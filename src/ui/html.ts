@@ -145,15 +145,11 @@ function nodesOf(value: unknown): [DocumentFragment, boolean] {
 }
 
 /**
- * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
- * in a fragment of their own so no markup in it can close or open anything around its slot.
- * Before the full sanitizer is here, a value with markup gives only its text.
+ * The one road by which outside HTML enters the DOM: replaces the children of `slot` with the
+ * sanitized nodes of `value`, parsed on their own so no markup in it can close or open anything
+ * around its slot. Before the full sanitizer is here, a value with markup gives only its text,
+ * and the slot is filled whole once it can be.
  */
-export function sanitizeHtml(value: unknown): DocumentFragment {
-  return nodesOf(value)[0];
-}
-
-/** Replaces the children of `slot` with the sanitized HTML of `value`, whole once it can be. */
 export function setHtml(slot: Element, value: unknown): void {
   const [nodes, whole] = nodesOf(value);
   slot.replaceChildren(nodes);
