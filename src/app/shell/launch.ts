@@ -26,6 +26,7 @@ interface Start {
   readonly hidden?: FirstScreenType;
 }
 
+// The one place a tab's feed address is built: from its feed and the number drawn for it.
 function store(
   ctx: AppContext,
   definition: StoreDefinition,
