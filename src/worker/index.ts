@@ -1,14 +1,15 @@
+import { integrity } from "../loader/integrity";
 import { PictureCache } from "./pictures";
 import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
 /**
  * The app's id, this build's files (under the addresses a start asks for them by) with their
- * SHA-256 (base64), and a name for them; put in by the build.
+ * integrity ("sha256-…"), and a name for them; put in by the build.
  */
 declare const __BRUVELA_WORKER__: {
   app: string;
   cache: string;
-  files: [address: string, sha256: string][];
+  files: [address: string, integrity: string][];
 };
 
 interface ExtendableEvent extends Event {
@@ -49,13 +50,6 @@ const PICTURES = `${OWN}pictures`;
 const EARLIER = /^bruvela-[0-9a-f]{20}$/;
 const addresses = new Set(FILES.map(([path]) => new URL(path, scope).href));
 
-async function sha256(response: Response): Promise<string> {
-  const digest = new Uint8Array(
-    await crypto.subtle.digest("SHA-256", await response.arrayBuffer()),
-  );
-  return btoa(String.fromCharCode(...digest));
-}
-
 const pictures = PictureCache({
   open: () => caches.open(PICTURES),
   fetch: (input, init) => fetch(input, init),
@@ -93,7 +87,7 @@ async function fill(): Promise<void> {
       FILES.map(async ([path, hash]) => {
         const address = new URL(path, scope).href;
         const response = await fetch(address, { cache: "no-cache" });
-        if (!response.ok || (await sha256(response.clone())) !== hash)
+        if (!response.ok || (await integrity(await response.clone().arrayBuffer())) !== hash)
           throw new Error(`${path} is not this build's`);
         return [address, response] as const;
       }),
