@@ -12,35 +12,13 @@ declare const __BRUVELA_WORKER__: {
   files: [address: string, integrity: string][];
 };
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface InstallEvent extends ExtendableEvent {
-  /** The browser's own routing, where it has it. */
-  addRoutes?(rules: RouterRule[]): Promise<void>;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface MessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-}
-interface WorkerScope {
-  readonly registration: {
-    readonly scope: string;
-    readonly installing: unknown;
-    readonly waiting: unknown;
-  };
-  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
-  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
-}
+declare const self: ServiceWorkerGlobalScope;
 
-const worker = self as unknown as WorkerScope;
+// The browser's own routing, where it has it; not yet in TypeScript's library.
+type InstallEvent = ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
+
 const { app: APP, cache: BUILD, files: FILES } = __BRUVELA_WORKER__;
-const scope = worker.registration.scope;
+const scope = self.registration.scope;
 // Named by app and scope, so that two deployments on one origin never touch each other's caches.
 const OWN = `bruvela ${APP} ${scope} `;
 const CACHE = OWN + BUILD;
@@ -122,7 +100,7 @@ function repair(): Promise<void> {
 }
 
 // A failed install is retried by the browser at a later start.
-worker.addEventListener("install", (event) => {
+self.addEventListener("install", (event) => {
   routeInBrowser(event);
   event.waitUntil(fill());
 });
@@ -130,10 +108,10 @@ worker.addEventListener("install", (event) => {
 // Older builds' caches of this app and scope go once this one is active. While a newer worker is
 // installing or waiting, its cache is among them, so the cleaning is left to that worker's own
 // activation.
-worker.addEventListener("activate", (event) => {
+self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches.keys().then((names) => {
-      if (worker.registration.installing || worker.registration.waiting) return;
+      if (self.registration.installing || self.registration.waiting) return;
       return Promise.all(
         names
           .filter(
@@ -147,13 +125,13 @@ worker.addEventListener("activate", (event) => {
 });
 
 // The page asks at every start, as the browser's routes answer without waking the worker.
-worker.addEventListener("message", (event) => {
+self.addEventListener("message", (event) => {
   if (event.data === "check") event.waitUntil(repair());
 });
 
 // This build's files are answered from its cache, pictures from the network or their kept copy;
 // every other request is left to the browser, as without a worker.
-worker.addEventListener("fetch", (event) => {
+self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
   const address = cachedAddress(request.url, scope, addresses);
