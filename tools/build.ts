@@ -228,15 +228,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     target: ["es2017"],
   });
   await put(outDir, UPDATER, updater);
-  const text: Record<string, string> = {
+  const texts: Record<string, string> = {
     [FILES.ui]: marked.ui.text,
     [FILES.app]: marked.app.text,
     [FILES.css]: marked.css.text,
   };
-  const pinned = async (path: string, version: string, text: string): Promise<PinnedFile> => ({
+  const pinned = async (path: string, version: string, body: string): Promise<PinnedFile> => ({
     path,
     version,
-    integrity: await integrity(text),
+    integrity: await integrity(body),
   });
   const build: Build = {
     prefix: `${settings.appId}:`,
@@ -245,7 +245,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     // In app.json's order, which the loader holds app.json to.
     files: await Promise.all(
       [...manifest.js, ...manifest.css].map(({ path, version }) =>
-        pinned(path, version, text[path] as string),
+        pinned(path, version, texts[path] as string),
       ),
     ),
   };

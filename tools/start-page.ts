@@ -59,7 +59,7 @@ export async function pageScripts(
   options: PageOptions,
 ): Promise<{ name: string; integrity: string }[]> {
   const pinned = [options.build.updater, ...options.build.files]
-    .filter(({ path }) => path.endsWith(".js"))
+    .filter(({ path }) => !path.endsWith(".css"))
     .map(({ path, integrity }) => ({ name: path, integrity }));
   return [
     { name: "feed request", integrity: await integrity(inlined(options.headStart)) },
