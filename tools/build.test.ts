@@ -201,10 +201,9 @@ describe("the package build", () => {
 
 describe("builds with one appended line, from an archive of their own", () => {
   const tmp = mkdtempSync(join(tmpdir(), "bruvela-append-"));
-  const first = join(tmp, "a");
-  const second = join(tmp, "b");
-  const third = join(tmp, "c");
-  const archive = join(tmp, "releases");
+  const [first, second, third, archive] = ["a", "b", "c", "releases"].map((name) =>
+    join(tmp, name),
+  ) as [string, string, string, string];
   const settings = { feedServer: "http://feeds.example" };
   let versions: Record<string, string>[] = [];
 
