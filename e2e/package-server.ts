@@ -7,7 +7,6 @@ import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
 import { handleFeed } from "../server/feed-server";
 import { handlePicture, PICTURES_PATH } from "../server/pictures";
-import { inlinedLoader } from "../tools/bundle-size";
 import { writeDeltas } from "../tools/deltas";
 import { TEST_DIST } from "../tools/test-build";
 import { markVersion } from "../tools/version";
@@ -71,13 +70,11 @@ async function rebuildWorker(
 ): Promise<void> {
   const page = join(dir, "index.html");
   const pageA = await readFile(page);
-  const loaderA = inlinedLoader(pageA.toString("utf8"));
-  const loaderB = loaderA.replace(versionA, versionB);
+  // The page's build data names app.js's version and integrity; the policy, its integrity.
   const pageB = pageA
     .toString("utf8")
     .replaceAll(sha256(textA), sha256(textB))
-    .replace(sha256(loaderA), sha256(loaderB))
-    .replace(loaderA, () => loaderB);
+    .replace(versionA, versionB);
   await writeFile(page, pageB);
   const worker = join(dir, "sw.js");
   const text = (await readFile(worker, "utf8"))
