@@ -8,7 +8,6 @@ import { listen } from "../fixtures/test-server";
 import { createAppServer } from "../server/app-server";
 import { SUFFIX } from "../server/compress";
 import { PICTURES_PATH } from "../server/pictures";
-import { inlinedLoader } from "../tools/bundle-size";
 import { writeDeltas } from "../tools/deltas";
 import { TEST_DIST } from "../tools/test-build";
 import { markVersion } from "../tools/version";
@@ -69,13 +68,11 @@ async function rebuildWorker(
 ): Promise<void> {
   const page = join(dir, "index.html");
   const pageA = await readFile(page);
-  const loaderA = inlinedLoader(pageA.toString("utf8"));
-  const loaderB = loaderA.replace(versionA, versionB);
+  // The page's build data names app.js's version and integrity; the policy, its integrity.
   const pageB = pageA
     .toString("utf8")
     .replaceAll(sha256(textA), sha256(textB))
-    .replace(sha256(loaderA), sha256(loaderB))
-    .replace(loaderA, () => loaderB);
+    .replace(versionA, versionB);
   await rewrite(page, pageB);
   const worker = join(dir, "sw.js");
   const text = (await readFile(worker, "utf8"))

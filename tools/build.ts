@@ -4,10 +4,12 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import { versioned } from "../src/loader/address";
-import { type Build, UPDATER } from "../src/loader/boot";
+import { UPDATER } from "../src/loader/boot";
+import type { Build, PinnedFile } from "../src/loader/build";
+import { integrity } from "../src/loader/integrity";
 import { writeServingFiles } from "./serving";
 import { loadSettings, SettingError, type Settings, shippedDefaultsNote } from "./settings";
-import { cacheManifest, pagePolicy, startPage } from "./start-page";
+import { cacheManifest, type PageOptions, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -123,22 +125,21 @@ function tabIconCss(icons: Record<string, string>): string {
   return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
-const integrity = (text: string, algorithm: "sha256" | "sha384" = "sha256"): string =>
-  `${algorithm}-${createHash(algorithm).update(text, "utf8").digest("base64")}`;
+// A short name for a file's contents, for files named or addressed by what they hold.
+const contentTag = (text: string): string =>
+  createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12);
 
 /**
  * The full sanitizer's script, which the framework script fetches once the first screen is drawn
  * (or sooner, for a value with markup). Named by its content, so caches can keep it for good.
- * Its integrity is SHA-384: the loader reads the policy's SHA-256 hashes by position, and this
- * one is none of them.
  */
 async function writePurifier(outDir: string): Promise<{ path: string; integrity: string }> {
   const text = (
     await bundle({ entryPoints: [PURIFY_ENTRY], format: "iife", plugins: [purifyFactory] })
   ).trim();
-  const path = `purify-${createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12)}.js`;
+  const path = `purify-${contentTag(text)}.js`;
   await put(outDir, path, text);
-  return { path, integrity: integrity(text, "sha384") };
+  return { path, integrity: await integrity(text, "sha384") };
 }
 
 /**
@@ -154,9 +155,7 @@ async function writeWorker(
     files.map(
       async (file): Promise<[string, string]> => [
         options.addresses[file] ?? file,
-        createHash("sha256")
-          .update(await readFile(join(outDir, file)))
-          .digest("base64"),
+        await integrity(new Uint8Array(await readFile(join(outDir, file)))),
       ],
     ),
   );
@@ -223,40 +222,44 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   };
   await put(outDir, "app.json", `${JSON.stringify(manifest, null, 2)}\n`);
 
-  // The start page runs this build's files at once; the update path comes in a checked script.
-  const prefix = `${settings.appId}:`;
-  const entries = [...manifest.js, ...manifest.css];
-  const files = entries.map((entry) => entry.path);
+  // The start page runs this build's files at once; the update path comes in a checked script,
+  // which takes everything of the build from the page.
   const updater = await bundle({
     entryPoints: [join(ROOT, "src/loader/updater-entry.ts")],
     format: "iife",
     target: ["es2017"],
-    define: {
-      // Not the versions, which the start page hands it: it changes only with its own code.
-      __BRUVELA_FILES__: JSON.stringify({ prefix, files }),
-    },
   });
   await put(outDir, UPDATER, updater);
-  // The files a start page pins by hash keep their names across releases, so a start asks for
-  // them by addresses that carry their version.
-  const addresses: Record<string, string> = {
-    [UPDATER]: versioned(UPDATER, createHash("sha256").update(updater).digest("hex").slice(0, 12)),
+  const texts: Record<string, string> = {
+    [FILES.ui]: marked.ui.text,
+    [FILES.app]: marked.app.text,
+    [FILES.css]: marked.css.text,
   };
-  for (const entry of entries) addresses[entry.path] = versioned(entry.path, entry.version);
+  const pinned = async (path: string, version: string, body: string): Promise<PinnedFile> => ({
+    path,
+    version,
+    integrity: await integrity(body),
+  });
   const build: Build = {
-    prefix,
-    files,
-    versions: entries.map((entry) => entry.version),
-    sheet: integrity(marked.css.text),
-    updater: addresses[UPDATER] as string,
+    prefix: `${settings.appId}:`,
+    // It keeps its name across releases, so a start asks for it by an address that carries its version.
+    updater: await pinned(UPDATER, contentTag(updater), updater),
+    // In app.json's order, which the loader holds app.json to.
+    files: await Promise.all(
+      [...manifest.js, ...manifest.css].map(({ path, version }) =>
+        pinned(path, version, texts[path] as string),
+      ),
+    ),
   };
+  const addresses: Record<string, string> = {};
+  for (const { path, version } of [build.updater, ...build.files])
+    addresses[path] = versioned(path, version);
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
     format: "iife",
     target: ["es2017"],
     // Its code needs no strict mode, and the page carries every byte of it.
     tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
-    define: { __BRUVELA_BUILD__: JSON.stringify(build) },
   });
   const headStart = await bundle({
     entryPoints: [join(ROOT, "src/app/head-start-entry.ts")],
@@ -265,16 +268,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     // It reads only the feed server, and the page carries every byte.
     define: { __BRUVELA_SETTINGS__: JSON.stringify({ feedServer: settings.feedServer }) },
   });
-  const page = {
+  const page: PageOptions = {
     loader: loader.trim(),
     headStart: headStart.trim(),
     splash: assets.splash,
     feedServer: settings.feedServer,
-    // The loader reads this build's scripts' integrity from the policy, in this order.
-    scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],
+    build,
     later: [purifier.integrity],
   };
-  await put(outDir, "index.html", startPage(page));
+  await put(outDir, "index.html", await startPage(page));
 
   const { writeDeltas } = await import("./deltas");
   const deltas = await writeDeltas({
@@ -295,7 +297,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const worker = await writeWorker(outDir, offline, { appId: settings.appId, addresses });
   await put(outDir, "cache.manifest", cacheManifest(worker.addresses, worker.cache));
   // Last: the header set covers every file above, and each text file gets its compressed copies.
-  await writeServingFiles(outDir, pagePolicy(page));
+  await writeServingFiles(outDir, await pagePolicy(page));
 
   if (!options.quiet) {
     const size = (await stat(join(outDir, FILES.app))).size;
