@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildInPage } from "../src/loader/build";
 import type { LoaderEntry } from "../src/loader/manifest";
-import { type BuildOptions, build } from "./build";
+import { type BuildOptions, build, OLDER_FONT } from "./build";
 import { inlinedLoader, purifierFile } from "./bundle-size";
 import { release } from "./release";
 
@@ -130,7 +130,7 @@ describe("the package build", () => {
     expect(listed.some((file) => file.startsWith("deltas/"))).toBe(false);
   });
 
-  it("has the worker keep exactly what cache.manifest lists, under a name of this build's", () => {
+  it("has the worker keep what cache.manifest lists but the older font formats, under a name of this build's", () => {
     const worker = read("sw.js");
     const listed = read("cache.manifest")
       .split("CACHE:\n")[1]
@@ -138,7 +138,13 @@ describe("the package build", () => {
       ?.split("\n");
     const files = /files:(\[\[.*?\]\])/.exec(worker)?.[1] ?? "[]";
     const kept = JSON.parse(files) as [string, string][];
-    expect(kept.map(([address]) => address)).toEqual(listed);
+    const older = listed?.filter((file) => OLDER_FONT.test(file)) ?? [];
+    // A face's WOFF2 files stay with the worker; its .eot, .svg, .ttf and .woff only in the manifest.
+    expect(older).toEqual(expect.arrayContaining(["resources/fonts/Lato-Reg-webfont.woff"]));
+    expect(kept.some(([address]) => address.endsWith("-latin.woff2"))).toBe(true);
+    expect(kept.map(([address]) => address)).toEqual(
+      listed?.filter((file) => !OLDER_FONT.test(file)),
+    );
     for (const [address, integrity] of kept)
       expect(
         `sha256-${createHash("sha256")

@@ -146,6 +146,9 @@ async function writePurifier(outDir: string): Promise<{ path: string; integrity:
  * Writes the service worker for the files it keeps, each under the address a start asks for it by
  * (`addresses`, else its path); its cache is named after the app, its scope and their contents.
  */
+/** Font files in the formats before WOFF2, which no browser with service workers asks for. */
+export const OLDER_FONT = /^resources\/fonts\/.*\.(eot|svg|ttf|woff)$/;
+
 async function writeWorker(
   outDir: string,
   files: readonly string[],
@@ -294,8 +297,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       file !== "app.json" &&
       !/^resources\/icons\/(iTunesArtwork|icon-spot-ipad)/.test(file),
   );
-  const worker = await writeWorker(outDir, offline, { appId: settings.appId, addresses });
-  await put(outDir, "cache.manifest", cacheManifest(worker.addresses, worker.cache));
+  // Every browser with service workers reads WOFF2: the older font formats are for the others,
+  // which keep the page through cache.manifest.
+  const older = offline.filter((file) => OLDER_FONT.test(file));
+  const worker = await writeWorker(
+    outDir,
+    offline.filter((file) => !OLDER_FONT.test(file)),
+    { appId: settings.appId, addresses },
+  );
+  await put(outDir, "cache.manifest", cacheManifest([...worker.addresses, ...older], worker.cache));
   // Last: the header set covers every file above, and each text file gets its compressed copies.
   await writeServingFiles(outDir, await pagePolicy(page));
 
