@@ -461,6 +461,56 @@ function split(target: string, parts: DeltaPart[], found: Matches, markEnd: numb
 }
 
 /** The gzipped size less gzip's fixed header and trailer, which every candidate shares. */
+/** Shortens each copy by one unit at its end or its start, into the strings, where gzip agrees. */
+function trim(target: string, parts: DeltaPart[]): DeltaPart[] {
+  // The copies as [target start, offset, length]; the strings are what lies between them.
+  const copies: [number, number, number][] = [];
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (typeof part === "string") at += part.length;
+    else {
+      const length = parts[++i] as number;
+      copies.push([at, part, length]);
+      at += length;
+    }
+  }
+  let size = gzipped(parts);
+  for (let k = 0; k < copies.length; k++) {
+    const [start, offset, length] = copies[k]!;
+    if (length <= MIN_COPY) continue;
+    const shorter: [number, number, number][] = [
+      [start, offset, length - 1],
+      [start + 1, offset + 1, length - 1],
+    ];
+    for (const copy of shorter) {
+      if (insidePair(target, copy[0]) || insidePair(target, copy[0] + copy[2])) continue;
+      const kept = copies[k]!;
+      copies[k] = copy;
+      const candidateSize = gzipped(assemble(target, copies));
+      if (candidateSize < size) {
+        size = candidateSize;
+        break;
+      }
+      copies[k] = kept;
+    }
+  }
+  return assemble(target, copies);
+}
+
+/** Parts from copies as [target start, offset, length], with the target's text between them. */
+function assemble(target: string, copies: [number, number, number][]): DeltaPart[] {
+  const parts: DeltaPart[] = [];
+  let start = 0;
+  for (const [at, offset, length] of copies) {
+    if (at > start || parts.length === 0) parts.push(target.slice(start, at));
+    parts.push(offset, length);
+    start = at + length;
+  }
+  if (target.length > start || parts.length === 0) parts.push(target.slice(start));
+  return parts;
+}
+
 const gzipped = (parts: DeltaPart[]): number =>
   deflateRawSync(JSON.stringify(parts), { level: 9 }).length;
 
@@ -486,5 +536,5 @@ export function encodeDelta(base: string, target: string): DeltaPart[] {
   const whole: DeltaPart[] = [target];
   if (gzipped(whole) < gzipped(parts)) return whole;
   // Both directions once more: text into copies, then short copies back into text.
-  return refine(base, split(target, parts, found, markEnd));
+  return trim(target, refine(base, split(target, parts, found, markEnd)));
 }
