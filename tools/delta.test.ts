@@ -194,6 +194,17 @@ describe("encodeDelta", () => {
     }
   });
 
+  it.skipIf(!existsSync(join(DIST, "app.js")))("rebuilds the built files from a release", () => {
+    // What a build ships; an edit that misplaces one unit shows here.
+    for (const path of ["app.js", "resources/css/app.css"]) {
+      const dir = join(RELEASES, path);
+      const [name = ""] = readdirSync(dir).sort();
+      const base = readFileSync(join(dir, name), "utf8");
+      const text = readFileSync(join(DIST, path), "utf8");
+      expect(roundTrip(base, text), path).toBe(text);
+    }
+  });
+
   it.skipIf(!existsSync(join(DIST, "app.js")))("round-trips the app's own bundles", () => {
     for (const path of ["app.js", "ui.js", "resources/css/app.css"]) {
       const text = readFileSync(join(DIST, path), "utf8");

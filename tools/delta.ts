@@ -380,76 +380,105 @@ function parse(target: string, markEnd: number, found: Matches): DeltaPart[] {
   return best;
 }
 
-// Short copies that gzip may carry more cheaply as text, checked against gzip itself.
+/** Edits of a parse, each kept only when it makes the gzipped file smaller. */
+class Trials {
+  parts: DeltaPart[];
+  private texts: string[] = [];
+  private starts: number[] = [];
+  private json = "";
+  private size = 0;
+
+  constructor(parts: DeltaPart[]) {
+    this.parts = parts;
+    this.index(gzipped(parts));
+  }
+
+  /** Replaces parts[from..to) by `replacement` if gzip agrees; says whether it did. */
+  offer(from: number, to: number, replacement: DeltaPart[]): boolean {
+    const start = this.starts[from]!;
+    const end = this.starts[to - 1]! + this.texts[to - 1]!.length;
+    const middle = replacement.map((part) => JSON.stringify(part)).join(",");
+    const size = deflated(this.json.slice(0, start) + middle + this.json.slice(end));
+    if (size >= this.size) return false;
+    this.parts = [...this.parts.slice(0, from), ...replacement, ...this.parts.slice(to)];
+    this.index(size);
+    return true;
+  }
+
+  /** Each part's JSON and where it starts in the file, so an edit rewrites only its own span. */
+  private index(size: number): void {
+    this.texts = this.parts.map((part) => JSON.stringify(part));
+    this.starts = [];
+    let at = 1;
+    for (const text of this.texts) {
+      this.starts.push(at);
+      at += text.length + 1;
+    }
+    this.json = `[${this.texts.join(",")}]`;
+    this.size = size;
+  }
+}
+
+/** The gzipped size less gzip's fixed header and trailer, which every candidate shares. */
+const deflated = (text: string): number => deflateRawSync(text, { level: 9 }).length;
+const gzipped = (parts: DeltaPart[]): number => deflated(JSON.stringify(parts));
+
+// Short copies that gzip may carry more cheaply as text.
 const REFINE_BELOW = 32;
 
 /** Turns back into text every short copy whose text makes the gzipped file smaller. */
-function refine(base: string, parts: DeltaPart[]): DeltaPart[] {
-  let best = parts;
-  let size = gzipped(best);
+function refine(base: string, trials: Trials): void {
   let i = 0;
-  while (i < best.length) {
-    const offset = best[i];
-    const length = best[i + 1];
+  while (i < trials.parts.length) {
+    const parts = trials.parts;
+    const offset = parts[i];
+    const length = parts[i + 1];
     if (typeof offset !== "number" || typeof length !== "number") {
       i++;
       continue;
     }
-    if (length < REFINE_BELOW) {
-      const candidate = asText(best, i, base.slice(offset, offset + length));
-      const candidateSize = gzipped(candidate.parts);
-      if (candidateSize < size) {
-        best = candidate.parts;
-        size = candidateSize;
-        i = candidate.next;
-        continue;
-      }
-    }
-    i += 2;
+    // Before a copy stands a string or the previous copy's length; after it a string or an offset.
+    const before = parts[i - 1];
+    const after = parts[i + 2];
+    const from = typeof before === "string" ? i - 1 : i;
+    const to = typeof after === "string" ? i + 3 : i + 2;
+    const joined =
+      (typeof before === "string" ? before : "") +
+      base.slice(offset, offset + length) +
+      (typeof after === "string" ? after : "");
+    if (length < REFINE_BELOW && trials.offer(from, to, [joined])) i = from + 1;
+    else i += 2;
   }
-  return best;
 }
 
 /** Cuts out of the strings each base stretch that makes the gzipped file smaller as a copy. */
-function split(target: string, parts: DeltaPart[], found: Matches, markEnd: number): DeltaPart[] {
-  let best = parts;
-  let size = gzipped(best);
-  // at: where best[i] starts in the target.
+function split(target: string, trials: Trials, found: Matches, markEnd: number): void {
+  // at: where parts[i] starts in the target.
   let at = 0;
   let i = 0;
-  while (i < best.length) {
-    const part = best[i]!;
+  while (i < trials.parts.length) {
+    const part = trials.parts[i]!;
     if (typeof part !== "string") {
-      at += best[i + 1] as number;
+      at += trials.parts[i + 1] as number;
       i += 2;
       continue;
     }
     const end = at + part.length;
     let cut = false;
-    for (let j = Math.max(at, markEnd, i === 0 ? 1 : 0); j < end; j++) {
+    // The first part stays a string.
+    for (let j = Math.max(at, markEnd, i === 0 ? 1 : 0); j < end && !cut; j++) {
       const length = Math.min(found.lengths[j]!, end - j);
       // Only where a stretch begins, not inside one already tried.
       if (length < MIN_COPY || (j > at && found.lengths[j - 1]! > length)) continue;
       if (insidePair(target, j) || insidePair(target, j + length)) continue;
       const head = part.slice(0, j - at);
       const tail = part.slice(j + length - at);
-      const candidate = [
-        ...best.slice(0, i),
-        ...(head ? [head] : []),
-        found.offsets[j]!,
-        length,
-        ...(tail ? [tail] : []),
-        ...best.slice(i + 1),
-      ];
-      const candidateSize = gzipped(candidate);
-      if (candidateSize < size) {
-        best = candidate;
-        size = candidateSize;
+      const copy: DeltaPart[] = [found.offsets[j]!, length];
+      if (trials.offer(i, i + 1, [...(head ? [head] : []), ...copy, ...(tail ? [tail] : [])])) {
         // Go on with the rest of the string, after the new copy.
         i += head ? 3 : 2;
         at = j + length;
         cut = true;
-        break;
       }
     }
     if (!cut) {
@@ -457,73 +486,52 @@ function split(target: string, parts: DeltaPart[], found: Matches, markEnd: numb
       i++;
     }
   }
-  return best;
 }
 
-/** The gzipped size less gzip's fixed header and trailer, which every candidate shares. */
 /** Shortens each copy by one unit at its end or its start, into the strings, where gzip agrees. */
-function trim(target: string, parts: DeltaPart[]): DeltaPart[] {
-  // The copies as [target start, offset, length]; the strings are what lies between them.
-  const copies: [number, number, number][] = [];
+function trim(target: string, trials: Trials): void {
   let at = 0;
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i]!;
-    if (typeof part === "string") at += part.length;
-    else {
-      const length = parts[++i] as number;
-      copies.push([at, part, length]);
-      at += length;
+  let i = 0;
+  while (i < trials.parts.length) {
+    const parts = trials.parts;
+    const offset = parts[i]!;
+    if (typeof offset === "string") {
+      at += offset.length;
+      i++;
+      continue;
     }
-  }
-  let size = gzipped(parts);
-  for (let k = 0; k < copies.length; k++) {
-    const [start, offset, length] = copies[k]!;
-    if (length <= MIN_COPY) continue;
-    const shorter: [number, number, number][] = [
-      [start, offset, length - 1],
-      [start + 1, offset + 1, length - 1],
-    ];
-    for (const copy of shorter) {
-      if (insidePair(target, copy[0]) || insidePair(target, copy[0] + copy[2])) continue;
-      const kept = copies[k]!;
-      copies[k] = copy;
-      const candidateSize = gzipped(assemble(target, copies));
-      if (candidateSize < size) {
-        size = candidateSize;
-        break;
+    const length = parts[i + 1] as number;
+    if (length > MIN_COPY) {
+      const before = parts[i - 1];
+      const after = parts[i + 2];
+      const last = target.slice(at + length - 1, at + length);
+      const first = target.slice(at, at + 1);
+      if (
+        !insidePair(target, at + length - 1) &&
+        (typeof after === "string"
+          ? trials.offer(i, i + 3, [offset, length - 1, last + after])
+          : trials.offer(i, i + 2, [offset, length - 1, last]))
+      ) {
+        // The unit now opens the next string.
+        at += length - 1;
+        i += 2;
+        continue;
       }
-      copies[k] = kept;
+      if (
+        !insidePair(target, at + 1) &&
+        (typeof before === "string"
+          ? trials.offer(i - 1, i + 2, [before + first, offset + 1, length - 1])
+          : trials.offer(i, i + 2, [first, offset + 1, length - 1]))
+      ) {
+        // The copy now starts one unit on, after that unit's string.
+        at += length;
+        i += typeof before === "string" ? 2 : 3;
+        continue;
+      }
     }
+    at += length;
+    i += 2;
   }
-  return assemble(target, copies);
-}
-
-/** Parts from copies as [target start, offset, length], with the target's text between them. */
-function assemble(target: string, copies: [number, number, number][]): DeltaPart[] {
-  const parts: DeltaPart[] = [];
-  let start = 0;
-  for (const [at, offset, length] of copies) {
-    if (at > start || parts.length === 0) parts.push(target.slice(start, at));
-    parts.push(offset, length);
-    start = at + length;
-  }
-  if (target.length > start || parts.length === 0) parts.push(target.slice(start));
-  return parts;
-}
-
-const gzipped = (parts: DeltaPart[]): number =>
-  deflateRawSync(JSON.stringify(parts), { level: 9 }).length;
-
-/** `parts` with the copy at `i` replaced by `text`, joined to the strings around it. */
-function asText(parts: DeltaPart[], i: number, text: string): { parts: DeltaPart[]; next: number } {
-  // Before a copy stands a string or the previous copy's length; after it a string or an offset.
-  const before = parts[i - 1];
-  const after = parts[i + 2];
-  const from = typeof before === "string" ? i - 1 : i;
-  const to = typeof after === "string" ? i + 3 : i + 2;
-  const joined =
-    (typeof before === "string" ? before : "") + text + (typeof after === "string" ? after : "");
-  return { parts: [...parts.slice(0, from), joined, ...parts.slice(to)], next: from + 1 };
 }
 
 /** An update file that rebuilds `target` from `base`; identical inputs give identical output. */
@@ -531,10 +539,14 @@ export function encodeDelta(base: string, target: string): DeltaPart[] {
   // The mark always travels in the first string, whatever the base holds.
   const markEnd = MARK.exec(target)?.[0].length ?? 0;
   const found = matches(base, target, markEnd);
-  const parts = refine(base, parse(target, markEnd, found));
+  const trials = new Trials(parse(target, markEnd, found));
+  refine(base, trials);
   // The model can misjudge a pair that shares little: never ship more than the text itself.
   const whole: DeltaPart[] = [target];
-  if (gzipped(whole) < gzipped(parts)) return whole;
+  if (gzipped(whole) < gzipped(trials.parts)) return whole;
   // Both directions once more: text into copies, then short copies back into text.
-  return trim(target, refine(base, split(target, parts, found, markEnd)));
+  split(target, trials, found, markEnd);
+  refine(base, trials);
+  trim(target, trials);
+  return trials.parts;
 }
