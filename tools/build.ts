@@ -45,6 +45,18 @@ export interface BuildResult {
 
 // The app script takes the screen layer from the framework script's global instead of bundling it again.
 const UI_DIR = join(ROOT, "src/ui");
+/**
+ * Leaves the style sheet's `../images/` pictures as files beside it. It matches the address as
+ * written: an `external` pattern also matches resolved paths, so a checkout in a folder named
+ * `images` would leave the sheet's own parts out as bare imports.
+ */
+export const picturesBeside: esbuild.Plugin = {
+  name: "pictures-beside",
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/images\// }, (args) => ({ path: args.path, external: true }));
+  },
+};
+
 const uiFromGlobal: esbuild.Plugin = {
   name: "ui-from-global",
   setup(build) {
@@ -199,7 +211,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     bundle({
       entryPoints: [join(ROOT, "resources/css/index.css")],
       loader: { ".png": "dataurl", ".svg": "dataurl" },
-      external: ["../images/*"],
+      plugins: [picturesBeside],
     }),
   ]);
 
