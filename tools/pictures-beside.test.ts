@@ -20,6 +20,8 @@ it("bundles a sheet's parts and leaves its pictures beside it, in a folder named
     bundle: true,
     write: false,
     logLevel: "silent",
+    // As when the checkout itself is the folder named images.
+    absWorkingDir: join(dir, "images"),
     plugins: [picturesBeside],
   });
   const text = result.outputFiles[0]?.text ?? "";
