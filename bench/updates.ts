@@ -29,6 +29,8 @@ interface Pair {
   base: string;
   target: string;
   delta: string;
+  /** The brotli copy the build wrote beside the update file, which a server sends first. */
+  brotli?: number;
   note: string;
 }
 
@@ -48,7 +50,16 @@ async function pairs(): Promise<Pair[]> {
       const version = file.replace(/\.json$/, "");
       const base = await readFile(join(RELEASES, path, `${version}${extname(path)}`), "utf8");
       const delta = await readFile(join(dir, file), "utf8");
-      out.push({ path, base, target, delta, note: `from ${version.slice(0, 8)}` });
+      const br = join(dir, `${file}.br`);
+      const brotli = existsSync(br) ? (await readFile(br)).length : undefined;
+      out.push({
+        path,
+        base,
+        target,
+        delta,
+        ...(brotli === undefined ? {} : { brotli }),
+        note: `from ${version.slice(0, 8)}`,
+      });
     }
   }
   if (out.length > 0) return out;
@@ -69,14 +80,22 @@ async function pairs(): Promise<Pair[]> {
 
 const XDELTA = "/usr/bin/xdelta3";
 
-/** The size of `xdelta3 -9`'s delta, or undefined where xdelta3 is not installed. */
-async function xdeltaSize(base: string, target: string): Promise<number | undefined> {
+/**
+ * The size of `xdelta3 -9`'s delta, or undefined where xdelta3 is not installed. `plain` turns
+ * off its own LZMA stage and gzips the result, as a server would send a VCDIFF file.
+ */
+async function xdeltaSize(
+  base: string,
+  target: string,
+  plain = false,
+): Promise<number | undefined> {
   const dir = await mkdtemp(join(tmpdir(), "bruvela-xdelta-"));
   try {
     await writeFile(join(dir, "old"), base);
     await writeFile(join(dir, "new"), target);
     await run(XDELTA, [
       "-9",
+      ...(plain ? ["-S", "none"] : []),
       "-e",
       "-f",
       "-s",
@@ -84,7 +103,8 @@ async function xdeltaSize(base: string, target: string): Promise<number | undefi
       join(dir, "new"),
       join(dir, "out"),
     ]);
-    return (await readFile(join(dir, "out"))).length;
+    const out = await readFile(join(dir, "out"));
+    return plain ? gz(out) : out.length;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
@@ -195,6 +215,29 @@ export async function benchUpdates(): Promise<Record<string, unknown>[]> {
       unit: "B",
       reference: { label: "xdelta3", value: xdelta },
       ratio: size / xdelta,
+      runs: 1,
+      note: pair.note,
+    });
+    // Detail: the same file as brotli, and xdelta3 with gzip in place of its own LZMA stage.
+    if (pair.brotli !== undefined)
+      rows.push({
+        area: "updates",
+        measure: `${pair.path} update file as brotli vs xdelta3 -9`,
+        value: pair.brotli,
+        unit: "B",
+        reference: { label: "xdelta3", value: xdelta },
+        ratio: pair.brotli / xdelta,
+        runs: 1,
+        note: pair.note,
+      });
+    const plain = (await xdeltaSize(pair.base, pair.target, true)) ?? Number.NaN;
+    rows.push({
+      area: "updates",
+      measure: `${pair.path} update file vs xdelta3 -9 -S none, gzipped`,
+      value: size,
+      unit: "B",
+      reference: { label: "xdelta3 -S none, gzipped", value: plain },
+      ratio: size / plain,
       runs: 1,
       note: pair.note,
     });

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Response, test } from "@playwright/test";
 import { UPSTREAM_ONLY_HEADERS as UPSTREAM_ONLY } from "../fixtures/hostile-upstream";
+import { listen } from "../fixtures/test-server";
 import { createAppServer } from "../server/app-server";
-import { listen } from "../server/test-server";
 import { build, ROOT } from "../tools/build";
 import { NGINX_FILE } from "../tools/serving";
 

@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
-import { cp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { exactPattern } from "../src/worker/routes";
-import { appSheets, DIST, makeVariants, serve, type Variants } from "./package-server";
+import { appSheets, DIST, makeVariants, rewrite, serve, type Variants } from "./package-server";
 
 // Real servers and no routes: request routing would make the page bypass its service worker.
 test.use({ serviceWorkers: "allow" });
@@ -94,7 +94,7 @@ test.describe("starting under the service worker", () => {
         root = join(variants.a, "..", "no-routes");
         await cp(variants.a, root, { recursive: true });
         const worker = await readFile(join(root, "sw.js"), "utf8");
-        await writeFile(join(root, "sw.js"), `delete InstallEvent.prototype.addRoutes;${worker}`);
+        await rewrite(join(root, "sw.js"), `delete InstallEvent.prototype.addRoutes;${worker}`);
       }
       const host: { current: string | undefined } = { current: root };
       const { server, url } = await serve(host);

@@ -1,28 +1,25 @@
 import { createHash } from "node:crypto";
-import { cp, mkdtemp, readFile, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import type { IncomingMessage, Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { handleFeed } from "../server/feed-server";
-import { handlePicture, PICTURES_PATH } from "../server/pictures";
-import { inlinedLoader } from "../tools/bundle-size";
+import { listen } from "../fixtures/test-server";
+import { createAppServer } from "../server/app-server";
+import { SUFFIX } from "../server/compress";
+import { PICTURES_PATH } from "../server/pictures";
 import { writeDeltas } from "../tools/deltas";
 import { TEST_DIST } from "../tools/test-build";
 import { markVersion } from "../tools/version";
 
 /** The test build, whose app reads its feeds from the origin it is served from. */
 export const DIST = TEST_DIST;
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff": "font/woff",
-};
+
+/** Writes a package file and drops its compressed copies, which the server would answer with the old text. */
+export async function rewrite(path: string, text: string | Buffer): Promise<void> {
+  await writeFile(path, text);
+  await Promise.all(Object.values(SUFFIX).map((suffix) => rm(path + suffix, { force: true })));
+}
 
 export interface Variants {
   a: string;
@@ -42,7 +39,7 @@ export async function makeVariants(): Promise<Variants> {
   const { text: textB, version: versionB } = markVersion(
     `${textA.slice(44)};globalThis.__bruvelaVariant="B";`,
   );
-  await writeFile(join(b, "app.js"), textB);
+  await rewrite(join(b, "app.js"), textB);
   const manifest = JSON.parse(await readFile(join(a, "app.json"), "utf8")) as {
     id: string;
     js: { path: string; version: string }[];
@@ -51,7 +48,7 @@ export async function makeVariants(): Promise<Variants> {
   if (!app) throw new Error("app.json lists no app.js");
   const versionA = app.version;
   app.version = versionB;
-  await writeFile(join(b, "app.json"), JSON.stringify(manifest));
+  await rewrite(join(b, "app.json"), JSON.stringify(manifest));
   const releasesDir = join(tmp, "releases");
   await cp(join(a, "app.js"), join(releasesDir, "app.js", `${versionA}.js`));
   await writeDeltas({ releasesDir, outDir: b, entries: [{ path: "app.js", text: textB }] });
@@ -71,54 +68,36 @@ async function rebuildWorker(
 ): Promise<void> {
   const page = join(dir, "index.html");
   const pageA = await readFile(page);
-  const loaderA = inlinedLoader(pageA.toString("utf8"));
-  const loaderB = loaderA.replace(versionA, versionB);
+  // The page's build data names app.js's version and integrity; the policy, its integrity.
   const pageB = pageA
     .toString("utf8")
     .replaceAll(sha256(textA), sha256(textB))
-    .replace(sha256(loaderA), sha256(loaderB))
-    .replace(loaderA, () => loaderB);
-  await writeFile(page, pageB);
+    .replace(versionA, versionB);
+  await rewrite(page, pageB);
   const worker = join(dir, "sw.js");
   const text = (await readFile(worker, "utf8"))
     .replace(sha256(textA), sha256(textB))
     .replace(versionA, versionB)
     .replace(sha256(pageA), sha256(pageB))
     .replace(/cache:"[0-9a-f]{20}"/, `cache:"${"b".repeat(20)}"`);
-  await writeFile(worker, text);
+  await rewrite(worker, text);
 }
 
 /**
- * A static server whose root can be switched between the two packages, or to none (the package's
- * files gone: their requests fail as on a host that is down), with the sample feeds and their
- * pictures on the same origin; logs the paths asked of the package.
+ * The app's server, its root switched between the two packages or to none (the package's files
+ * gone: their requests fail as on a host that is down), with the sample feeds and their pictures
+ * on the same origin; logs the paths asked of the package.
  */
 export async function serve(root: {
   current: string | undefined;
 }): Promise<{ server: Server; url: string; log: string[] }> {
   const log: string[] = [];
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    if (path === "/json.php") return handleFeed(request, response);
-    if (path.startsWith(PICTURES_PATH)) return handlePicture(request, response, path);
-    log.push(path);
-    const dir = root.current;
-    if (dir === undefined) return void request.socket.destroy();
-    const file = normalize(join(dir, path === "/" ? "index.html" : path));
-    try {
-      if (!file.startsWith(dir)) throw new Error("outside");
-      const body = await readFile(file);
-      response.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-        "cache-control": "no-cache",
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+  const server = createAppServer({ root: () => root.current });
+  server.prependListener("request", (request: IncomingMessage) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    if (path !== "/json.php" && !path.startsWith(PICTURES_PATH)) log.push(path);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port } = await listen(server);
   return { server, url: `http://localhost:${port}/`, log };
 }
 

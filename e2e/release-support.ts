@@ -3,8 +3,9 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { listen } from "../fixtures/test-server";
 import { createAppServer } from "../server/app-server";
-import { listen } from "../server/test-server";
+import { readMark } from "../src/loader/version-mark";
 import { type BuildOptions, build, FILES } from "../tools/build";
 import { release } from "../tools/release";
 import { sha1 } from "../tools/version";
@@ -451,9 +452,11 @@ export async function storedSet(
     }),
     { prefix, paths: [...LOADED] },
   );
-  // A file's version is the SHA-1 of its body, which its first 44 characters name.
-  const version = (text: string | null): string | null =>
-    text !== null && text.slice(2, 42) === sha1(text.slice(44)) ? text.slice(2, 42) : null;
+  // A file's version is the SHA-1 of its body, which its mark names.
+  const version = (text: string | null): string | null => {
+    const mark = text === null ? undefined : readMark(text);
+    return mark && mark.version === sha1(mark.body) ? mark.version : null;
+  };
   return { set: raw.set ? raw.set.split(",") : [], files: raw.files.map(version) };
 }
 

@@ -325,14 +325,14 @@ test("each tab keeps its scroll position while the reader is on other tabs", asy
 });
 
 const FACES = ["BebasNeueRegular", "LatoRegular", "LatoBold"];
-const CATALAN = "L·lega i Àngels: «Què és això?» – ï ü ç ò ó ú í è é à, 3 € …";
+const CATALAN = "L·lega i Àngels: «Què és això?» – “l’any” — ï ü ç ò ó ú í è é à, 3 € …";
 
 // The front page's headline, in the display face, decides which of its files are needed.
 const FONT_CASES: [name: string, title: string, extra: string[]][] = [
-  ["a Catalan front page needs only the latin font files", CATALAN, []],
+  ["a Catalan front page needs only the first font files", CATALAN, []],
   [
-    "a headline with a latin-ext letter also fetches the display face's latin-ext file",
-    `${CATALAN} Łódź`,
+    "a headline with a letter Catalan does not write also fetches the display face's second file",
+    `${CATALAN} España`,
     ["BebasNeue-webfont-ext.woff2"],
   ],
 ];
@@ -378,7 +378,7 @@ for (const [name, title, extra] of FONT_CASES) {
       },
       [FACES, title] as const,
     );
-    // Each family has its latin rule loaded; a latin-ext one only where the headline needs it.
+    // Each family has its first rule loaded; the second one only where the headline needs it.
     expect(faces.drawn).toBe(true);
     expect(faces.statuses.sort()).toEqual(
       FACES.flatMap((family) => [

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listen, rawRequest, unwrapJsonp } from "../fixtures/test-server";
 import { createAppServer } from "./app-server";
 import { FeedProxyAddressError } from "./feed-proxy";
-import { listen, rawRequest, unwrapJsonp } from "./test-server";
 
 const SECRET = "secret-outside-the-package";
 // The header set the build writes beside the package for the web server, never for browsers.
@@ -114,15 +114,19 @@ describe("static files", () => {
     expect(post.status).toBe(405);
   });
 
-  it("reads a root given as a function at every request", async () => {
+  it("reads a root given as a function at every request, and drops the package's requests while it names none", async () => {
     const other = mkdtempSync(join(tmpdir(), "bruvela-other-"));
     writeFileSync(join(other, "app.js"), "the other build");
-    let current = root;
+    let current: string | undefined = root;
     const switching = await listen(createAppServer({ root: () => current }));
     try {
       expect((await rawRequest(switching.port, "/app.js")).text).toBe("contents of /app.js");
       current = other;
       expect((await rawRequest(switching.port, "/app.js")).text).toBe("the other build");
+      current = undefined;
+      await expect(rawRequest(switching.port, "/app.js")).rejects.toThrow();
+      const feed = await rawRequest(switching.port, "/json.php?opt=portada&id=1&callback=cb");
+      expect(feed.status).toBe(200);
     } finally {
       await switching.close();
       rmSync(other, { recursive: true, force: true });

@@ -6,8 +6,11 @@ import { handlePicture, PICTURES_PATH } from "./pictures";
 import { serveStatic } from "./static-files";
 
 export interface AppServerOptions {
-  /** The package folder to serve (the build's dist/), or a function read at every request (a switch between builds). */
-  readonly root: string | (() => string);
+  /**
+   * The package folder to serve (the build's dist/), or a function read at every request: a
+   * switch between builds, or to none, when the package's requests fail as on a host that is down.
+   */
+  readonly root: string | (() => string | undefined);
   /** An http(s) base address whose /json.php answers the feeds instead of the sample content. */
   readonly feedProxy?: string;
   /** Log one line per request to stderr. */
@@ -33,7 +36,12 @@ export function createAppServer(options: AppServerOptions): http.Server {
       await handlePicture(req, res, path);
       return;
     }
-    await serveStatic(root(), req, res, path);
+    const dir = root();
+    if (dir === undefined) {
+      req.socket.destroy();
+      return;
+    }
+    await serveStatic(dir, req, res, path);
   };
 
   return http.createServer((req, res) => {

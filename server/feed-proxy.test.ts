@@ -2,8 +2,8 @@ import http from "node:http";
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UPSTREAM_ONLY_HEADERS } from "../fixtures/hostile-upstream";
+import { listen, rawRequest } from "../fixtures/test-server";
 import { createFeedProxy } from "./feed-proxy";
-import { listen, rawRequest } from "./test-server";
 
 const SCRIPT_DATA = {
   "content-type": "text/javascript; charset=utf-8",

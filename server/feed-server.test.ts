@@ -1,8 +1,8 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listen, rawRequest, unwrapJsonp } from "../fixtures/test-server";
 import { FEEDS, type FeedName } from "../src/app/feeds/catalogue";
 import { handleFeed, scriptSafeJson } from "./feed-server";
-import { listen, rawRequest, unwrapJsonp } from "./test-server";
 
 type Item = Record<string, unknown>;
 

@@ -1,13 +1,13 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
-import { faces, woffPath } from "./assets/fonts";
+import { inRanges, parseRanges } from "./assets/font-ranges";
+import { faces } from "./assets/fonts";
 
 const pictures: Array<[string, number, number]> = [
   ["resources/images/bruvela.png", 360, 80],
@@ -166,7 +166,7 @@ describe("tab icons", () => {
 });
 
 describe("fonts", () => {
-  const catalan = [..."àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·«»–€…"];
+  const catalan = [..."àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·«»–—‘’“”…€"];
   const capitals = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
   const cases: Array<[string, string[]]> = [
     // Ŀŀ come only from the latin-ext subset, so they show that the merge happened.
@@ -189,13 +189,26 @@ describe("fonts", () => {
     }
   });
 
-  it("cut the merged face into two WOFF2 files: same glyphs, advances and line metrics, the kerning in latin", async () => {
+  it("cut the merged face into two WOFF2 files that draw each of their letters as it does, kerning and line metrics included", async () => {
     await woff2.init();
     const face = async (file: string) => {
-      const ttf = openFont(await fontFile(file), file.endsWith("woff2") ? "woff2" : "woff").get();
+      // Composites resolved, so a letter compares by what it draws.
+      const ttf = Font.create(await fontFile(file), {
+        type: file.endsWith("woff2") ? "woff2" : "woff",
+        kerning: true,
+        compound2simple: true,
+        inflate: (d) => Array.from(inflateSync(Uint8Array.from(d))),
+      }).get();
       const os2 = ttf["OS/2"];
       return {
-        glyphs: ttf.glyf.map((g) => [g.unicode, g.advanceWidth, g.leftSideBearing, g.contours]),
+        letters: new Map(
+          ttf.glyf.flatMap((g) =>
+            (g.unicode ?? []).map((code) => [
+              code,
+              [g.advanceWidth, g.leftSideBearing, g.contours],
+            ]),
+          ),
+        ),
         metrics: [
           ttf.head.unitsPerEm,
           ttf.hhea.ascent,
@@ -212,39 +225,35 @@ describe("fonts", () => {
       };
     };
     for (const [name] of cases) {
-      const [merged, latin, ext] = await Promise.all(
+      const [merged, ...halves] = await Promise.all(
         [".woff", "-latin.woff2", "-ext.woff2"].map((suffix) => face(`${name}${suffix}`)),
       );
-      if (!merged || !latin || !ext) throw new Error(`${name} did not read back`);
-      const split = latin.glyphs.length;
+      if (!merged) throw new Error(`${name} did not read back`);
       expect(merged.kerning, name).not.toBe("none");
-      expect(latin, name).toEqual({ ...merged, glyphs: merged.glyphs.slice(0, split) });
-      // Glyph 0 is the face's .notdef, which every font file must carry.
-      expect(ext, name).toEqual({
-        ...merged,
-        glyphs: [merged.glyphs[0], ...merged.glyphs.slice(split)],
-        kerning: "none",
-      });
+      for (const half of halves) {
+        const codes = [...(half?.letters.keys() ?? [])];
+        expect(codes.length, name).toBeGreaterThan(0);
+        expect(half, name).toEqual({
+          ...merged,
+          letters: new Map(codes.map((code) => [code, merged.letters.get(code)])),
+        });
+      }
     }
   });
 
-  // Each family's @font-face rules, with their sources and ranges as the style sheet writes them.
-  async function styleRules() {
-    const css = await readFile(
-      fileURLToPath(new URL("../resources/css/fonts.css", import.meta.url)),
-      "utf8",
-    );
-    return [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body = ""]) => ({
-      family: /font-family:\s*"([^"]+)"/.exec(body)?.[1],
-      src: [...body.matchAll(/url\("\.\.\/fonts\/([^"]+)"\) format\("([\w-]+)"\)/g)].map(
+  // Each family's @font-face rules as the build puts them in the style sheet.
+  function styleRules() {
+    return [...result.fontFaces.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body = ""]) => ({
+      family: /font-family:\s*"?([^";]+)"?/.exec(body)?.[1],
+      src: [...body.matchAll(/url\("?\.\.\/fonts\/([^")]+)"?\) format\("([\w-]+)"\)/g)].map(
         ([, url = "", format]) => ({ file: url.replace(/[?#].*$/, ""), fragment: url, format }),
       ),
-      range: codeRanges(/unicode-range:([^;]+);/.exec(body)?.[1] ?? ""),
+      range: parseRanges(/unicode-range:([^;}]+)/.exec(body)?.[1] ?? ""),
     }));
   }
 
   it("are named by the style sheet's @font-face rules, SVG fragment included", async () => {
-    const rules = await styleRules();
+    const rules = styleRules();
     const named = rules.flatMap((rule) => rule.src.map((entry) => `resources/fonts/${entry.file}`));
     expect([...new Set(named)].sort()).toEqual([...fontFiles].sort());
     for (const { file, fragment } of rules.flatMap((rule) => rule.src)) {
@@ -254,8 +263,8 @@ describe("fonts", () => {
     }
   });
 
-  it("load by range: Chromium reads each half's WOFF2 first, a browser without WOFF2 the merged WOFF", async () => {
-    const rules = await styleRules();
+  it("load by range: Chromium reads each half's WOFF2 first, a browser without WOFF2 the merged WOFF", () => {
+    const rules = styleRules();
     for (const name of fontNames) {
       const halves = rules
         .filter((rule) => rule.src.some((entry) => entry.file.startsWith(`${name}-`)))
@@ -269,20 +278,13 @@ describe("fonts", () => {
         [`${name}-latin.woff2`, `${name}.woff`],
       ]);
     }
-    const families = Object.values(faces).map((face) => face.svgId);
+    const families = Object.values(faces).map((face) => face.family);
     expect(rules.map((rule) => rule.family)).toEqual(families.flatMap((f) => [f, f]));
   });
 
-  it("split by disjoint ranges that hold @fontsource's lists, each file exactly its range's letters", async () => {
+  it("split by disjoint ranges, the first one Catalan's letters, each file exactly its range's letters", async () => {
     await woff2.init();
-    const rules = await styleRules();
-    const listed: number[] = [];
-    for (const face of [faces.bebas, faces.latoRegular]) {
-      const lists = JSON.parse(
-        await readFile(join(dirname(woffPath(face.latin)), "..", "unicode.json"), "utf8"),
-      ) as Record<string, string>;
-      for (const list of Object.values(lists)) listed.push(...expand(codeRanges(list)));
-    }
+    const rules = styleRules();
     for (const name of fontNames) {
       const half = (suffix: string) => {
         const rule = rules.find((r) => r.src.some((entry) => entry.file === `${name}${suffix}`));
@@ -291,10 +293,10 @@ describe("fonts", () => {
       };
       const latin = half("-latin.woff2");
       const ext = half("-ext.woff2");
-      const overlap = expand(latin).filter((code) => inRanges(ext, code));
+      const overlap = latin
+        .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i))
+        .filter((code) => inRanges(ext, code));
       expect({ name, overlap }).toEqual({ name, overlap: [] });
-      const unlisted = listed.filter((code) => !inRanges(latin, code) && !inRanges(ext, code));
-      expect({ name, unlisted }).toEqual({ name, unlisted: [] });
 
       const merged = [...readFont(await fontFile(`${name}.woff`), "woff")].sort((a, b) => a - b);
       const codes = (suffix: string) =>
@@ -307,38 +309,18 @@ describe("fonts", () => {
       }).toEqual({ name, outside: [] });
       expect(await codes("-latin.woff2"), name).toEqual(merged.filter((c) => inRanges(latin, c)));
       expect(await codes("-ext.woff2"), name).toEqual(merged.filter((c) => inRanges(ext, c)));
-      // A Catalan text never needs the latin-ext file.
-      const outsideLatin = [...catalan, ...capitals, " "].filter(
+      // A Catalan text never needs the second file; the letters of other languages are in it.
+      const outsideLatin = [...catalan, ...capitals, " ", "\u00a0", "0", "9", "'", "?"].filter(
         (letter) => !inRanges(latin, letter.codePointAt(0) ?? -1),
       );
       expect({ name, outsideLatin }).toEqual({ name, outsideLatin: [] });
+      const others = [..."ñßãøå¿¡Ł"].filter(
+        (letter) => !inRanges(ext, letter.codePointAt(0) ?? -1),
+      );
+      expect({ name, others }).toEqual({ name, others: [] });
     }
   });
 });
-
-type CodeRange = readonly [first: number, last: number];
-
-/** Reads a unicode-range list ("U+0000-00FF, U+0131") into its ranges. */
-function codeRanges(list: string): CodeRange[] {
-  return list
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => part !== "")
-    .map((part) => {
-      const [first = "", last = first] = part.replace(/^U\+/i, "").split("-");
-      return [Number.parseInt(first, 16), Number.parseInt(last, 16)] as const;
-    });
-}
-
-function inRanges(ranges: readonly CodeRange[], code: number): boolean {
-  return ranges.some(([first, last]) => code >= first && code <= last);
-}
-
-function expand(ranges: readonly CodeRange[]): number[] {
-  return ranges.flatMap(([first, last]) =>
-    Array.from({ length: last - first + 1 }, (_, i) => first + i),
-  );
-}
 
 describe("the cache", () => {
   it("gives a second build the rendered files and masks byte for byte", async () => {

@@ -36,6 +36,8 @@ export interface AssetsResult {
   tabIcons: Record<TabIconName, string>;
   /** The loading picture as inline SVG for the start page. */
   splash: string;
+  /** The @font-face rules of the packaged faces, for the style sheet. */
+  fontFaces: string;
 }
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -78,11 +80,14 @@ async function renderAll(root: string): Promise<AssetsResult> {
 
   const fonts = await loadFaces();
   const flat = {} as Faces;
+  let fontFaces = "";
   for (const name of Object.keys(faces) as (keyof Faces)[]) {
     flat[name] = flatFace(fonts[name].ttf);
-    for (const [suffix, data] of await fontFiles(fonts[name], flat[name], faces[name])) {
+    const packaged = await fontFiles(fonts[name], flat[name], faces[name]);
+    for (const [suffix, data] of packaged.files) {
       await write(`resources/fonts/${faces[name].file}${suffix}`, data);
     }
+    fontFaces += packaged.rules;
   }
   const source = async (name: string): Promise<string> =>
     textToPaths(await readFile(join(sourcesDir, name), "utf8"), flat);
@@ -136,5 +141,5 @@ async function renderAll(root: string): Promise<AssetsResult> {
   for (const name of tabIconNames) {
     tabIcons[name] = await tabMask(await source(`tab-${name}.svg`));
   }
-  return { files: files.sort(), tabIcons, splash };
+  return { files: files.sort(), tabIcons, splash, fontFaces };
 }

@@ -6,8 +6,10 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build } from "./build";
-import { purifierFile } from "./bundle-size";
+import { buildInPage } from "../src/loader/build";
+import type { LoaderEntry } from "../src/loader/manifest";
+import { type BuildOptions, build, OLDER_FONT } from "./build";
+import { inlinedLoader, purifierFile } from "./bundle-size";
 import { release } from "./release";
 
 describe("the package build", () => {
@@ -42,33 +44,46 @@ describe("the package build", () => {
     }
   });
 
-  it("inlines the feed request and the loader under a policy that allows exactly their hashes", () => {
+  it("inlines the feed request and the loader under a policy that allows the page's scripts in the order they run", () => {
     const html = read("index.html");
     const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "";
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
     expect(inline).toHaveLength(2);
     const hashes = inline.map(
-      (text) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`,
+      (text) => `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`,
     );
     const scripts = /script-src ([^;]+)/.exec(csp)?.[1] ?? "";
     const integrity = (path: string, algorithm = "sha256") =>
-      `'${algorithm}-${createHash(algorithm).update(read(path), "utf8").digest("base64")}'`;
+      `${algorithm}-${createHash(algorithm).update(read(path), "utf8").digest("base64")}`;
     const purifier = purifierFile(readdirSync(out));
     // The feed request leaves from the head, before anything else is fetched.
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("</head>"));
     expect(inline[0]).toContain("json.php?opt=");
-    // The inlined scripts, and this build's scripts only by their integrity; the sanitizer's,
-    // which the framework fetches itself, by another algorithm than those the loader reads.
-    expect(scripts.split(" ").sort()).toEqual(
-      [
-        ...hashes,
-        integrity("ui.js"),
-        integrity("app.js"),
-        integrity("update.js"),
-        integrity(purifier, "sha384"),
-        "blob:",
-      ].sort(),
+    // The inlined scripts, then this build's by their integrity as they run, then the
+    // sanitizer's, which the framework fetches itself.
+    const pinned = ["update.js", "ui.js", "app.js"].map((path) => integrity(path));
+    expect(scripts.split(" ")).toEqual(
+      [...hashes, ...pinned, integrity(purifier, "sha384"), "blob:"].map((token) =>
+        token === "blob:" ? token : `'${token}'`,
+      ),
     );
+    // The page's build data pins the same files by the same integrity, and the style sheet too.
+    const build = buildInPage(html);
+    const manifest = JSON.parse(read("app.json")) as {
+      id: string;
+      js: LoaderEntry[];
+      css: LoaderEntry[];
+    };
+    const tag = createHash("sha256").update(read("update.js"), "utf8").digest("hex").slice(0, 12);
+    expect(build).toEqual({
+      prefix: `${manifest.id}:`,
+      updater: { path: "update.js", version: tag, integrity: pinned[0] },
+      files: [...manifest.js, ...manifest.css].map(({ path, version }) => ({
+        path,
+        version,
+        integrity: integrity(path),
+      })),
+    });
     expect(read("ui.js")).toContain(purifier);
     expect(read("ui.js")).not.toContain("DOMPurify");
     expect(csp).toContain("worker-src 'self';");
@@ -115,7 +130,7 @@ describe("the package build", () => {
     expect(listed.some((file) => file.startsWith("deltas/"))).toBe(false);
   });
 
-  it("has the worker keep exactly what cache.manifest lists, under a name of this build's", () => {
+  it("has the worker keep what cache.manifest lists but the older font formats, under a name of this build's", () => {
     const worker = read("sw.js");
     const listed = read("cache.manifest")
       .split("CACHE:\n")[1]
@@ -123,14 +138,20 @@ describe("the package build", () => {
       ?.split("\n");
     const files = /files:(\[\[.*?\]\])/.exec(worker)?.[1] ?? "[]";
     const kept = JSON.parse(files) as [string, string][];
-    expect(kept.map(([address]) => address)).toEqual(listed);
-    for (const [address, hash] of kept)
+    const older = listed?.filter((file) => OLDER_FONT.test(file)) ?? [];
+    // A face's WOFF2 files stay with the worker; its .eot, .svg, .ttf and .woff only in the manifest.
+    expect(older).toEqual(expect.arrayContaining(["resources/fonts/Lato-Reg-webfont.woff"]));
+    expect(kept.some(([address]) => address.endsWith("-latin.woff2"))).toBe(true);
+    expect(kept.map(([address]) => address)).toEqual(
+      listed?.filter((file) => !OLDER_FONT.test(file)),
+    );
+    for (const [address, integrity] of kept)
       expect(
-        createHash("sha256")
+        `sha256-${createHash("sha256")
           .update(readFileSync(join(out, address.split("?")[0] as string)))
-          .digest("base64"),
+          .digest("base64")}`,
         address,
-      ).toBe(hash);
+      ).toBe(integrity);
     const cache = /cache:"([0-9a-f]{20})"/.exec(worker)?.[1];
     expect(cache).toBeDefined();
     expect(read("cache.manifest")).toContain(`# ${cache}`);
@@ -184,31 +205,29 @@ describe("the package build", () => {
   });
 });
 
-describe("a build with one appended line, from an archive of its own", () => {
+describe("builds with one appended line, from an archive of their own", () => {
   const tmp = mkdtempSync(join(tmpdir(), "bruvela-append-"));
-  const first = join(tmp, "a");
-  const second = join(tmp, "b");
-  const archive = join(tmp, "releases");
+  const [first, second, third, archive] = ["a", "b", "c", "releases"].map((name) =>
+    join(tmp, name),
+  ) as [string, string, string, string];
   const settings = { feedServer: "http://feeds.example" };
-  let versions: [Record<string, string>, Record<string, string>] = [{}, {}];
+  let versions: Record<string, string>[] = [];
 
   beforeAll(async () => {
     const a = await build({ outDir: first, quiet: true, env: {}, settings });
     await release({ distDir: a.outDir, releasesDir: archive });
-    const b = await build({
-      outDir: second,
-      quiet: true,
-      env: {},
-      settings,
-      releasesDir: archive,
-      append: { css: ":root{--bv-note:1}" },
-    });
-    versions = [a.versions, b.versions];
+    const later = (outDir: string, append: NonNullable<BuildOptions["append"]>) =>
+      build({ outDir, quiet: true, env: {}, settings, releasesDir: archive, append });
+    const [b, c] = await Promise.all([
+      later(second, { css: ":root{--bv-note:1}" }),
+      later(third, { app: ";globalThis.bvNote=1" }),
+    ]);
+    versions = [a.versions, b.versions, c.versions];
   }, 60_000);
   afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-  it("changes only that file, and ships its update file from the archived version", () => {
-    const [a, b] = versions;
+  it("change only that file, and ship its update file from the archived version", () => {
+    const [a, b] = versions as [Record<string, string>, Record<string, string>];
     expect(b.ui).toBe(a.ui);
     expect(b.app).toBe(a.app);
     expect(b.css).not.toBe(a.css);
@@ -216,6 +235,15 @@ describe("a build with one appended line, from an archive of its own", () => {
     expect(css.endsWith(":root{--bv-note:1}")).toBe(true);
     expect(readdirSync(join(second, "deltas/resources/css/app.css"))).toEqual([`${a.css}.json`]);
     expect(existsSync(join(second, "deltas/app.js"))).toBe(false);
+  });
+
+  it("keep the update script and the loader's code to the byte when only the app differs", () => {
+    const [a, , c] = versions as Record<string, string>[];
+    expect(c?.app).not.toBe(a?.app);
+    const page = (dir: string) => readFileSync(join(dir, "index.html"), "utf8");
+    expect(readFileSync(join(third, "update.js"))).toEqual(readFileSync(join(first, "update.js")));
+    expect(inlinedLoader(page(third))).toBe(inlinedLoader(page(first)));
+    expect(buildInPage(page(third))?.files[1]?.version).toBe(c?.app);
   });
 });
 

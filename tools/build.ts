@@ -4,10 +4,12 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import { versioned } from "../src/loader/address";
-import { type Build, UPDATER } from "../src/loader/boot";
+import { UPDATER } from "../src/loader/boot";
+import type { Build, PinnedFile } from "../src/loader/build";
+import { integrity } from "../src/loader/integrity";
 import { writeServingFiles } from "./serving";
 import { loadSettings, SettingError, type Settings, shippedDefaultsNote } from "./settings";
-import { cacheManifest, pagePolicy, startPage } from "./start-page";
+import { cacheManifest, type PageOptions, pagePolicy, startPage } from "./start-page";
 import { markVersion } from "./version";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,6 +45,18 @@ export interface BuildResult {
 
 // The app script takes the screen layer from the framework script's global instead of bundling it again.
 const UI_DIR = join(ROOT, "src/ui");
+/**
+ * Leaves the style sheet's `../images/` pictures as files beside it. It matches the address as
+ * written: an `external` pattern also matches resolved paths, so a checkout in a folder named
+ * `images` would leave the sheet's own parts out as bare imports.
+ */
+export const picturesBeside: esbuild.Plugin = {
+  name: "pictures-beside",
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/images\// }, (args) => ({ path: args.path, external: true }));
+  },
+};
+
 const uiFromGlobal: esbuild.Plugin = {
   name: "ui-from-global",
   setup(build) {
@@ -123,28 +137,30 @@ function tabIconCss(icons: Record<string, string>): string {
   return `${each}.bv-tab-icon{-webkit-mask-image:var(--bv-tab-mask);mask-image:var(--bv-tab-mask)}`;
 }
 
-const integrity = (text: string, algorithm: "sha256" | "sha384" = "sha256"): string =>
-  `${algorithm}-${createHash(algorithm).update(text, "utf8").digest("base64")}`;
+// A short name for a file's contents, for files named or addressed by what they hold.
+const contentTag = (text: string): string =>
+  createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12);
 
 /**
  * The full sanitizer's script, which the framework script fetches once the first screen is drawn
  * (or sooner, for a value with markup). Named by its content, so caches can keep it for good.
- * Its integrity is SHA-384: the loader reads the policy's SHA-256 hashes by position, and this
- * one is none of them.
  */
 async function writePurifier(outDir: string): Promise<{ path: string; integrity: string }> {
   const text = (
     await bundle({ entryPoints: [PURIFY_ENTRY], format: "iife", plugins: [purifyFactory] })
   ).trim();
-  const path = `purify-${createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12)}.js`;
+  const path = `purify-${contentTag(text)}.js`;
   await put(outDir, path, text);
-  return { path, integrity: integrity(text, "sha384") };
+  return { path, integrity: await integrity(text, "sha384") };
 }
 
 /**
  * Writes the service worker for the files it keeps, each under the address a start asks for it by
  * (`addresses`, else its path); its cache is named after the app, its scope and their contents.
  */
+/** Font files in the formats before WOFF2, which no browser with service workers asks for. */
+export const OLDER_FONT = /^resources\/fonts\/.*\.(eot|svg|ttf|woff)$/;
+
 async function writeWorker(
   outDir: string,
   files: readonly string[],
@@ -154,9 +170,7 @@ async function writeWorker(
     files.map(
       async (file): Promise<[string, string]> => [
         options.addresses[file] ?? file,
-        createHash("sha256")
-          .update(await readFile(join(outDir, file)))
-          .digest("base64"),
+        await integrity(new Uint8Array(await readFile(join(outDir, file)))),
       ],
     ),
   );
@@ -197,7 +211,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     bundle({
       entryPoints: [join(ROOT, "resources/css/index.css")],
       loader: { ".png": "dataurl", ".svg": "dataurl" },
-      external: ["../fonts/*", "../images/*"],
+      plugins: [picturesBeside],
     }),
   ]);
 
@@ -205,7 +219,9 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const marked = {
     ui: markVersion(`${ui.trim()}${extra.ui ?? ""}`),
     app: markVersion(`${app.trim()}${extra.app ?? ""}`),
-    css: markVersion(`${css.trim()}${tabIconCss(assets.tabIcons)}${extra.css ?? ""}`),
+    css: markVersion(
+      `${assets.fontFaces}${css.trim()}${tabIconCss(assets.tabIcons)}${extra.css ?? ""}`,
+    ),
   };
   await put(outDir, FILES.ui, marked.ui.text);
   await put(outDir, FILES.app, marked.app.text);
@@ -221,40 +237,44 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   };
   await put(outDir, "app.json", `${JSON.stringify(manifest, null, 2)}\n`);
 
-  // The start page runs this build's files at once; the update path comes in a checked script.
-  const prefix = `${settings.appId}:`;
-  const entries = [...manifest.js, ...manifest.css];
-  const files = entries.map((entry) => entry.path);
+  // The start page runs this build's files at once; the update path comes in a checked script,
+  // which takes everything of the build from the page.
   const updater = await bundle({
     entryPoints: [join(ROOT, "src/loader/updater-entry.ts")],
     format: "iife",
     target: ["es2017"],
-    define: {
-      // Not the versions, which the start page hands it: it changes only with its own code.
-      __BRUVELA_FILES__: JSON.stringify({ prefix, files }),
-    },
   });
   await put(outDir, UPDATER, updater);
-  // The files a start page pins by hash keep their names across releases, so a start asks for
-  // them by addresses that carry their version.
-  const addresses: Record<string, string> = {
-    [UPDATER]: versioned(UPDATER, createHash("sha256").update(updater).digest("hex").slice(0, 12)),
+  const texts: Record<string, string> = {
+    [FILES.ui]: marked.ui.text,
+    [FILES.app]: marked.app.text,
+    [FILES.css]: marked.css.text,
   };
-  for (const entry of entries) addresses[entry.path] = versioned(entry.path, entry.version);
+  const pinned = async (path: string, version: string, body: string): Promise<PinnedFile> => ({
+    path,
+    version,
+    integrity: await integrity(body),
+  });
   const build: Build = {
-    prefix,
-    files,
-    versions: entries.map((entry) => entry.version),
-    sheet: integrity(marked.css.text),
-    updater: addresses[UPDATER] as string,
+    prefix: `${settings.appId}:`,
+    // It keeps its name across releases, so a start asks for it by an address that carries its version.
+    updater: await pinned(UPDATER, contentTag(updater), updater),
+    // In app.json's order, which the loader holds app.json to.
+    files: await Promise.all(
+      [...manifest.js, ...manifest.css].map(({ path, version }) =>
+        pinned(path, version, texts[path] as string),
+      ),
+    ),
   };
+  const addresses: Record<string, string> = {};
+  for (const { path, version } of [build.updater, ...build.files])
+    addresses[path] = versioned(path, version);
   const loader = await bundle({
     entryPoints: [join(ROOT, "src/loader/index.ts")],
     format: "iife",
     target: ["es2017"],
     // Its code needs no strict mode, and the page carries every byte of it.
     tsconfigRaw: { compilerOptions: { alwaysStrict: false } },
-    define: { __BRUVELA_BUILD__: JSON.stringify(build) },
   });
   const headStart = await bundle({
     entryPoints: [join(ROOT, "src/app/head-start-entry.ts")],
@@ -263,16 +283,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     // It reads only the feed server, and the page carries every byte.
     define: { __BRUVELA_SETTINGS__: JSON.stringify({ feedServer: settings.feedServer }) },
   });
-  const page = {
+  const page: PageOptions = {
     loader: loader.trim(),
     headStart: headStart.trim(),
     splash: assets.splash,
     feedServer: settings.feedServer,
-    // The loader reads this build's scripts' integrity from the policy, in this order.
-    scripts: [integrity(updater), integrity(marked.ui.text), integrity(marked.app.text)],
+    build,
     later: [purifier.integrity],
   };
-  await put(outDir, "index.html", startPage(page));
+  await put(outDir, "index.html", await startPage(page));
 
   const { writeDeltas } = await import("./deltas");
   const deltas = await writeDeltas({
@@ -290,10 +309,17 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       file !== "app.json" &&
       !/^resources\/icons\/(iTunesArtwork|icon-spot-ipad)/.test(file),
   );
-  const worker = await writeWorker(outDir, offline, { appId: settings.appId, addresses });
-  await put(outDir, "cache.manifest", cacheManifest(worker.addresses, worker.cache));
+  // Every browser with service workers reads WOFF2: the older font formats are for the others,
+  // which keep the page through cache.manifest.
+  const older = offline.filter((file) => OLDER_FONT.test(file));
+  const worker = await writeWorker(
+    outDir,
+    offline.filter((file) => !OLDER_FONT.test(file)),
+    { appId: settings.appId, addresses },
+  );
+  await put(outDir, "cache.manifest", cacheManifest([...worker.addresses, ...older], worker.cache));
   // Last: the header set covers every file above, and each text file gets its compressed copies.
-  await writeServingFiles(outDir, pagePolicy(page));
+  await writeServingFiles(outDir, await pagePolicy(page));
 
   if (!options.quiet) {
     const size = (await stat(join(outDir, FILES.app))).size;

@@ -2,8 +2,8 @@ import { execFile } from "node:child_process";
 import http from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listen } from "../fixtures/test-server";
 import { createAppServer } from "../server/app-server";
-import { listen } from "../server/test-server";
 import { FEEDS, type FeedName } from "../src/app/feeds/catalogue";
 import { checkFeeds, type FeedCheck, formatReport, SCREEN_FIELDS } from "./check-feed";
 

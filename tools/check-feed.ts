@@ -5,7 +5,7 @@ import { FEEDS, type FeedName, feedAddress, imatgesAddress } from "../src/app/fe
 import { FEED_TIMEOUT_MS, FeedClient, fetchTransport } from "../src/app/feeds/feed-client";
 import { type FeedItem, type FeedNode, FeedStore } from "../src/app/feeds/feed-store";
 import { unwrapJsonp } from "../src/app/feeds/jsonp";
-import { feedColour, feedText, pictureAddress } from "../src/ui/html";
+import { feedColour, feedText, pictureAddress } from "../src/ui/feed-values";
 
 /** What one screen reads of a record, and what for (said in the problem lines). */
 type Reads = Readonly<Record<string, string>>;

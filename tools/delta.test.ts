@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import fc from "fast-check";
@@ -6,6 +6,8 @@ import { describe, expect, it } from "vitest";
 import { applyDelta } from "../src/loader/delta";
 import { encodeDelta, suffixArray } from "./delta";
 import { TEST_DIST as DIST } from "./test-build";
+
+const RELEASES = join(import.meta.dirname, "..", "releases");
 
 const roundTrip = (a: string, b: string): string | undefined => applyDelta(a, encodeDelta(a, b));
 const gzipped = (value: unknown): number => gzipSync(JSON.stringify(value), { level: 9 }).length;
@@ -23,6 +25,27 @@ const edited = fc
     for (const [at, cut, insert] of edits) {
       const i = at % (out.length + 1);
       out = out.slice(0, i) + insert + out.slice(i + cut);
+    }
+    return [text, out] as const;
+  });
+
+/** Code-like text and an edit that also repeats spans of itself, so strings can repeat earlier ones. */
+const repeating = fc
+  .tuple(
+    fc.array(fc.constantFrom("function ", "(e,t)", "{", "}", "return ", "x", "y", ";", '"', "é"), {
+      maxLength: 80,
+    }),
+    fc.array(fc.tuple(fc.nat(), fc.nat(60), fc.nat(), fc.string({ maxLength: 6 })), {
+      maxLength: 8,
+    }),
+  )
+  .map(([words, edits]) => {
+    const text = words.join("");
+    let out = text;
+    for (const [from, length, at, insert] of edits) {
+      const start = from % (out.length + 1);
+      const i = at % (out.length + 1);
+      out = out.slice(0, i) + insert + out.slice(start, start + length) + out.slice(i);
     }
     return [text, out] as const;
   });
@@ -57,6 +80,13 @@ describe("encodeDelta", () => {
       fc.property(edited, ([a, b]) => {
         expect(roundTrip(a, b)).toBe(b);
         expect(roundTrip(b, a)).toBe(a);
+      }),
+    );
+    fc.assert(
+      fc.property(repeating, ([a, b]) => {
+        const delta = encodeDelta(a, b);
+        expect(applyDelta(a, delta)).toBe(b);
+        expect(gzipped(delta)).toBeLessThanOrEqual(gzipped([b]));
       }),
     );
   });
@@ -147,6 +177,32 @@ describe("encodeDelta", () => {
       `${mark("b")}${body.slice(0, 500)}X${body.slice(500)}`,
     );
     expect(JSON.stringify(small).length).toBeLessThan(80);
+  });
+
+  it("rebuilds one archived release from another", () => {
+    // Real versions, where most parts are short copies between renamed names.
+    for (const path of ["app.js", "resources/css/app.css"]) {
+      const dir = join(RELEASES, path);
+      const [base = "", ...targets] = readdirSync(dir)
+        .sort()
+        .map((name) => readFileSync(join(dir, name), "utf8"));
+      for (const target of targets) {
+        const delta = encodeDelta(base, target);
+        expect(applyDelta(base, delta), path).toBe(target);
+        expect(gzipped(delta), path).toBeLessThan(gzipped([target]) / 2);
+      }
+    }
+  });
+
+  it.skipIf(!existsSync(join(DIST, "app.js")))("rebuilds the built files from a release", () => {
+    // What a build ships; an edit that misplaces one unit shows here.
+    for (const path of ["app.js", "resources/css/app.css"]) {
+      const dir = join(RELEASES, path);
+      const [name = ""] = readdirSync(dir).sort();
+      const base = readFileSync(join(dir, name), "utf8");
+      const text = readFileSync(join(DIST, path), "utf8");
+      expect(roundTrip(base, text), path).toBe(text);
+    }
   });
 
   it.skipIf(!existsSync(join(DIST, "app.js")))("round-trips the app's own bundles", () => {

@@ -1,5 +1,5 @@
 // biome-ignore-all lint/style/noNonNullAssertion: typed-array and word indices stay in range by construction
-import { gzipSync } from "node:zlib";
+import { deflateRawSync } from "node:zlib";
 
 /** One element of an update file: a string to append, or an offset/length pair copied from the base. */
 export type DeltaPart = string | number;
@@ -84,8 +84,24 @@ function longestMatch(
   }
   const a = common(base, suffixes[lo]!, target, at);
   const b = common(base, suffixes[hi]!, target, at);
-  return a >= b ? [suffixes[lo]!, a] : [suffixes[hi]!, b];
+  const length = Math.max(a, b);
+  const index = a >= b ? lo : hi;
+  // Equal stretches sit next to each other in the array; the earliest has the fewest digits.
+  let offset = suffixes[index]!;
+  if (length < MIN_COPY) return [offset, length];
+  for (let k = index - 1; k >= Math.max(0, index - SIBLINGS); k--) {
+    if (common(base, suffixes[k]!, target, at) < length) break;
+    offset = Math.min(offset, suffixes[k]!);
+  }
+  for (let k = index + 1; k <= Math.min(suffixes.length - 1, index + SIBLINGS); k++) {
+    if (common(base, suffixes[k]!, target, at) < length) break;
+    offset = Math.min(offset, suffixes[k]!);
+  }
+  return [offset, length];
 }
+
+// How many equal stretches on each side are looked at for an earlier one.
+const SIBLINGS = 64;
 
 /** Bytes one code unit takes inside a JSON string, as JSON.stringify writes it in UTF-8. */
 function unitCost(text: string, i: number): number {
@@ -117,11 +133,7 @@ function insidePair(text: string, i: number): boolean {
 const FOLLOW = 32;
 
 /** For every target position from `from` on, the longest base stretch that starts it. */
-function matches(
-  base: string,
-  target: string,
-  from: number,
-): { offsets: Int32Array; lengths: Int32Array } {
+function matches(base: string, target: string, from: number): Matches {
   const suffixes = suffixArray(base);
   const offsets = new Int32Array(target.length);
   const lengths = new Int32Array(target.length);
@@ -200,19 +212,105 @@ const DIGIT = 0.45;
 // A string after a copy: its quotes and comma, which gzip mostly absorbs.
 const REOPEN = 0.5;
 const MIN_COPY = 4;
+// Once the strings are known: a code unit gzip has not seen in them, and a repeat it finds
+// there, which costs its length and distance codes whatever its length.
+const NOVEL = 0.75;
+const REPEAT = 2.2;
+const REPEAT_BIT = 0.1;
+// Gzip's own limits on a repeat, and how many earlier places with the same three units we try.
+const WINDOW = 32768;
+const MAX_REPEAT = 258;
+const CHAIN = 48;
+// Rounds of the second model, each priced on the strings of the one before.
+const ROUNDS = 4;
 
-/** The cheapest mix of strings and copies by the cost model, chosen from the end backwards. */
-function cheapest(base: string, target: string, markEnd: number): DeltaPart[] {
+/** For every target position, the longest repeat of text that `shown` marks as written in strings. */
+function repeats(
+  target: string,
+  from: number,
+  shown: Uint8Array,
+): { lengths: Int32Array; distances: Int32Array } {
   const n = target.length;
-  const { offsets, lengths } = matches(base, target, markEnd);
+  const lengths = new Int32Array(n);
+  const distances = new Int32Array(n);
+  // Hash chains over three code units, holding written positions only.
+  const head = new Map<number, number>();
+  const previous = new Int32Array(n).fill(-1);
+  for (let i = from; i + 2 < n; i++) {
+    const key =
+      (target.charCodeAt(i) * 0x10000 + target.charCodeAt(i + 1)) * 0x10000 +
+      target.charCodeAt(i + 2);
+    const limit = Math.min(MAX_REPEAT, n - i);
+    let best = 0;
+    let distance = 0;
+    let source = head.get(key) ?? -1;
+    for (let tries = 0; source >= 0 && i - source <= WINDOW && tries < CHAIN; tries++) {
+      let length = 0;
+      while (
+        length < limit &&
+        shown[source + length] === 1 &&
+        target.charCodeAt(source + length) === target.charCodeAt(i + length)
+      )
+        length++;
+      if (length > best) {
+        best = length;
+        distance = i - source;
+      }
+      source = previous[source]!;
+    }
+    if (best >= 3) {
+      lengths[i] = best;
+      distances[i] = distance;
+    }
+    if (shown[i] === 1) {
+      previous[i] = head.get(key) ?? -1;
+      head.set(key, i);
+    }
+  }
+  return { lengths, distances };
+}
+
+interface Matches {
+  offsets: Int32Array;
+  lengths: Int32Array;
+}
+
+/**
+ * The cheapest mix of strings and copies by the cost model, chosen from the end backwards.
+ * Without `shown` every code unit of a string costs alike; with it, text that repeats what an
+ * earlier parse wrote in strings costs what gzip pays for a repeat.
+ */
+function cheapest(
+  target: string,
+  markEnd: number,
+  found: Matches,
+  shown?: Uint8Array,
+): DeltaPart[] {
+  const n = target.length;
+  const { offsets, lengths } = found;
+  const seen = shown && repeats(target, markEnd, shown);
+  const unit = shown ? NOVEL : LITERAL;
   // open[i]: cost of target[i..] while a string is open; the copies' table holds the cost after one.
   const open = new Float64Array(n + 1);
   const afterCopy = new RangeMin(n + 1);
+  // A positive step is a copy of that size, a negative one a repeat inside a string, 0 one unit.
   const fromOpen = new Int32Array(n + 1);
   const fromCopy = new Int32Array(n + 1);
   afterCopy.set(n, 0);
   for (let i = n - 1; i >= markEnd; i--) {
-    const literal = LITERAL * unitCost(target, i) + open[i + 1]!;
+    let literal = unit * unitCost(target, i) + open[i + 1]!;
+    let repeat = 0;
+    const repeatLength = seen ? seen.lengths[i]! : 0;
+    if (repeatLength > 0) {
+      const price = REPEAT + REPEAT_BIT * Math.log2(seen!.distances[i]!);
+      for (let k = 3; k <= repeatLength; k++) {
+        const cost = price + open[i + k]!;
+        if (cost < literal) {
+          literal = cost;
+          repeat = k;
+        }
+      }
+    }
     let copy = Number.POSITIVE_INFINITY;
     let size = 0;
     const longest = lengths[i]!;
@@ -229,24 +327,24 @@ function cheapest(base: string, target: string, markEnd: number): DeltaPart[] {
       }
     }
     open[i] = Math.min(literal, copy);
-    fromOpen[i] = copy < literal ? size : 0;
+    fromOpen[i] = copy < literal ? size : -repeat;
     const reopened = literal + REOPEN;
-    fromCopy[i] = copy < reopened ? size : 0;
+    fromCopy[i] = copy < reopened ? size : -repeat;
     afterCopy.set(i, insidePair(target, i) ? Number.POSITIVE_INFINITY : Math.min(reopened, copy));
   }
   const parts: DeltaPart[] = [];
   let start = 0;
   let copied = false;
   for (let i = markEnd; i < n; ) {
-    const size = copied ? fromCopy[i]! : fromOpen[i]!;
-    if (size === 0) {
-      i++;
+    const step = copied ? fromCopy[i]! : fromOpen[i]!;
+    if (step <= 0) {
+      i += step < 0 ? -step : 1;
       copied = false;
       continue;
     }
     if (i > start || parts.length === 0) parts.push(target.slice(start, i));
-    parts.push(offsets[i]!, size);
-    i += size;
+    parts.push(offsets[i]!, step);
+    i += step;
     start = i;
     copied = true;
   }
@@ -254,57 +352,201 @@ function cheapest(base: string, target: string, markEnd: number): DeltaPart[] {
   return parts;
 }
 
-// Short copies that gzip may carry more cheaply as text, checked against gzip itself.
-const REFINE_BELOW = 32;
+/** Which target units a parse writes in strings. */
+function written(parts: DeltaPart[], n: number): Uint8Array {
+  const shown = new Uint8Array(n);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (typeof part === "string") {
+      shown.fill(1, at, at + part.length);
+      at += part.length;
+    } else at += parts[++i] as number;
+  }
+  return shown;
+}
 
-/** Turns back into text every short copy whose text makes the gzipped file smaller. */
-function refine(base: string, parts: DeltaPart[]): DeltaPart[] {
-  let best = parts;
+/** The first parse, then rounds priced on the strings of the last, while gzip agrees they help. */
+function parse(target: string, markEnd: number, found: Matches): DeltaPart[] {
+  let best = cheapest(target, markEnd, found);
   let size = gzipped(best);
-  let i = 0;
-  while (i < best.length) {
-    const offset = best[i];
-    const length = best[i + 1];
-    if (typeof offset !== "number" || typeof length !== "number") {
-      i++;
-      continue;
-    }
-    if (length < REFINE_BELOW) {
-      const candidate = asText(best, i, base.slice(offset, offset + length));
-      const candidateSize = gzipped(candidate.parts);
-      if (candidateSize < size) {
-        best = candidate.parts;
-        size = candidateSize;
-        i = candidate.next;
-        continue;
-      }
-    }
-    i += 2;
+  for (let round = 0; round < ROUNDS; round++) {
+    const next = cheapest(target, markEnd, found, written(best, target.length));
+    const nextSize = gzipped(next);
+    if (nextSize >= size) break;
+    best = next;
+    size = nextSize;
   }
   return best;
 }
 
-const gzipped = (parts: DeltaPart[]): number =>
-  gzipSync(JSON.stringify(parts), { level: 9 }).length;
+/** Edits of a parse, each kept only when it makes the gzipped file smaller. */
+class Trials {
+  parts: DeltaPart[];
+  private texts: string[] = [];
+  private starts: number[] = [];
+  private json = "";
+  private size = 0;
 
-/** `parts` with the copy at `i` replaced by `text`, joined to the strings around it. */
-function asText(parts: DeltaPart[], i: number, text: string): { parts: DeltaPart[]; next: number } {
-  // Before a copy stands a string or the previous copy's length; after it a string or an offset.
-  const before = parts[i - 1];
-  const after = parts[i + 2];
-  const from = typeof before === "string" ? i - 1 : i;
-  const to = typeof after === "string" ? i + 3 : i + 2;
-  const joined =
-    (typeof before === "string" ? before : "") + text + (typeof after === "string" ? after : "");
-  return { parts: [...parts.slice(0, from), joined, ...parts.slice(to)], next: from + 1 };
+  constructor(parts: DeltaPart[]) {
+    this.parts = parts;
+    this.index(gzipped(parts));
+  }
+
+  /** Replaces parts[from..to) by `replacement` if gzip agrees; says whether it did. */
+  offer(from: number, to: number, replacement: DeltaPart[]): boolean {
+    const start = this.starts[from]!;
+    const end = this.starts[to - 1]! + this.texts[to - 1]!.length;
+    const middle = replacement.map((part) => JSON.stringify(part)).join(",");
+    const size = deflated(this.json.slice(0, start) + middle + this.json.slice(end));
+    if (size >= this.size) return false;
+    this.parts = [...this.parts.slice(0, from), ...replacement, ...this.parts.slice(to)];
+    this.index(size);
+    return true;
+  }
+
+  /** Each part's JSON and where it starts in the file, so an edit rewrites only its own span. */
+  private index(size: number): void {
+    this.texts = this.parts.map((part) => JSON.stringify(part));
+    this.starts = [];
+    let at = 1;
+    for (const text of this.texts) {
+      this.starts.push(at);
+      at += text.length + 1;
+    }
+    this.json = `[${this.texts.join(",")}]`;
+    this.size = size;
+  }
+}
+
+/** The gzipped size less gzip's fixed header and trailer, which every candidate shares. */
+const deflated = (text: string): number => deflateRawSync(text, { level: 9 }).length;
+const gzipped = (parts: DeltaPart[]): number => deflated(JSON.stringify(parts));
+
+// Short copies that gzip may carry more cheaply as text.
+const REFINE_BELOW = 32;
+
+/** Turns back into text every short copy whose text makes the gzipped file smaller. */
+function refine(base: string, trials: Trials): void {
+  let i = 0;
+  while (i < trials.parts.length) {
+    const parts = trials.parts;
+    const offset = parts[i];
+    const length = parts[i + 1];
+    if (typeof offset !== "number" || typeof length !== "number") {
+      i++;
+      continue;
+    }
+    // Before a copy stands a string or the previous copy's length; after it a string or an offset.
+    const before = parts[i - 1];
+    const after = parts[i + 2];
+    const from = typeof before === "string" ? i - 1 : i;
+    const to = typeof after === "string" ? i + 3 : i + 2;
+    const joined =
+      (typeof before === "string" ? before : "") +
+      base.slice(offset, offset + length) +
+      (typeof after === "string" ? after : "");
+    if (length < REFINE_BELOW && trials.offer(from, to, [joined])) i = from + 1;
+    else i += 2;
+  }
+}
+
+/** Cuts out of the strings each base stretch that makes the gzipped file smaller as a copy. */
+function split(target: string, trials: Trials, found: Matches, markEnd: number): void {
+  // at: where parts[i] starts in the target.
+  let at = 0;
+  let i = 0;
+  while (i < trials.parts.length) {
+    const part = trials.parts[i]!;
+    if (typeof part !== "string") {
+      at += trials.parts[i + 1] as number;
+      i += 2;
+      continue;
+    }
+    const end = at + part.length;
+    let cut = false;
+    // The first part stays a string.
+    for (let j = Math.max(at, markEnd, i === 0 ? 1 : 0); j < end && !cut; j++) {
+      const length = Math.min(found.lengths[j]!, end - j);
+      // Only where a stretch begins, not inside one already tried.
+      if (length < MIN_COPY || (j > at && found.lengths[j - 1]! > length)) continue;
+      if (insidePair(target, j) || insidePair(target, j + length)) continue;
+      const head = part.slice(0, j - at);
+      const tail = part.slice(j + length - at);
+      const copy: DeltaPart[] = [found.offsets[j]!, length];
+      if (trials.offer(i, i + 1, [...(head ? [head] : []), ...copy, ...(tail ? [tail] : [])])) {
+        // Go on with the rest of the string, after the new copy.
+        i += head ? 3 : 2;
+        at = j + length;
+        cut = true;
+      }
+    }
+    if (!cut) {
+      at = end;
+      i++;
+    }
+  }
+}
+
+/** Shortens each copy by one unit at its end or its start, into the strings, where gzip agrees. */
+function trim(target: string, trials: Trials): void {
+  let at = 0;
+  let i = 0;
+  while (i < trials.parts.length) {
+    const parts = trials.parts;
+    const offset = parts[i]!;
+    if (typeof offset === "string") {
+      at += offset.length;
+      i++;
+      continue;
+    }
+    const length = parts[i + 1] as number;
+    if (length > MIN_COPY) {
+      const before = parts[i - 1];
+      const after = parts[i + 2];
+      const last = target.slice(at + length - 1, at + length);
+      const first = target.slice(at, at + 1);
+      if (
+        !insidePair(target, at + length - 1) &&
+        (typeof after === "string"
+          ? trials.offer(i, i + 3, [offset, length - 1, last + after])
+          : trials.offer(i, i + 2, [offset, length - 1, last]))
+      ) {
+        // The unit now opens the next string.
+        at += length - 1;
+        i += 2;
+        continue;
+      }
+      if (
+        !insidePair(target, at + 1) &&
+        (typeof before === "string"
+          ? trials.offer(i - 1, i + 2, [before + first, offset + 1, length - 1])
+          : trials.offer(i, i + 2, [first, offset + 1, length - 1]))
+      ) {
+        // The copy now starts one unit on, after that unit's string.
+        at += length;
+        i += typeof before === "string" ? 2 : 3;
+        continue;
+      }
+    }
+    at += length;
+    i += 2;
+  }
 }
 
 /** An update file that rebuilds `target` from `base`; identical inputs give identical output. */
 export function encodeDelta(base: string, target: string): DeltaPart[] {
   // The mark always travels in the first string, whatever the base holds.
   const markEnd = MARK.exec(target)?.[0].length ?? 0;
-  const parts = refine(base, cheapest(base, target, markEnd));
+  const found = matches(base, target, markEnd);
+  const trials = new Trials(parse(target, markEnd, found));
+  refine(base, trials);
   // The model can misjudge a pair that shares little: never ship more than the text itself.
   const whole: DeltaPart[] = [target];
-  return gzipped(whole) < gzipped(parts) ? whole : parts;
+  if (gzipped(whole) < gzipped(trials.parts)) return whole;
+  // Both directions once more: text into copies, then short copies back into text.
+  split(target, trials, found, markEnd);
+  refine(base, trials);
+  trim(target, trials);
+  return trials.parts;
 }

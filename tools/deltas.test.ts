@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applyDelta } from "../src/loader/delta";
+import { readMark } from "../src/loader/version-mark";
 import { ReleaseArchiveError, writeDeltas } from "./deltas";
 import { release } from "./release";
 import { markVersion } from "./version";
@@ -18,6 +19,7 @@ afterEach(async () => {
 const app = (n: number): string =>
   markVersion(`console.log("versió ${n}");${"x();".repeat(50)}`).text;
 const css = (n: number): string => markVersion(`.a{color:#${n}${n}${n}}`).text;
+const versionOf = (text: string): string | undefined => readMark(text)?.version;
 
 async function releaseOf(texts: { app: string; css: string }): Promise<string[]> {
   const distDir = join(dir, "dist");
@@ -30,8 +32,8 @@ async function releaseOf(texts: { app: string; css: string }): Promise<string[]>
 describe("release and writeDeltas", () => {
   it("archives each build once and writes an update file from every earlier version", async () => {
     expect(await releaseOf({ app: app(1), css: css(1) })).toEqual([
-      `app.js/${markVersion(app(1).slice(44)).version}.js`,
-      `resources/css/app.css/${markVersion(css(1).slice(44)).version}.css`,
+      `app.js/${versionOf(app(1))}.js`,
+      `resources/css/app.css/${versionOf(css(1))}.css`,
     ]);
     expect(await releaseOf({ app: app(1), css: css(1) })).toEqual([]);
     await releaseOf({ app: app(2), css: css(1) });
@@ -44,7 +46,7 @@ describe("release and writeDeltas", () => {
     const written = await writeDeltas({ releasesDir: join(dir, "releases"), outDir, entries });
     // The style sheet's only archived version is the current one: nothing to write for it.
     expect(written.sort()).toEqual(
-      [app(1), app(2)].map((text) => `deltas/app.js/${text.slice(2, 42)}.json`).sort(),
+      [app(1), app(2)].map((text) => `deltas/app.js/${versionOf(text)}.json`).sort(),
     );
     for (const [file, base] of [
       [written[0], app(1)],

@@ -1,7 +1,8 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
+import { readMark } from "../src/loader/version-mark";
 import { encodeDelta } from "./delta";
-import { markVersion } from "./version";
+import { verifiedVersion } from "./version";
 
 /** What the build hands over: where the archive and the package are, and the current texts. */
 export interface WriteDeltasOptions {
@@ -35,7 +36,7 @@ export async function archivedVersions(
     const version = name.slice(0, -ext.length);
     if (!name.endsWith(ext) || !VERSION.test(version)) continue;
     const text = await readFile(join(dir, name), "utf8");
-    if (markVersion(text.slice(44)).text !== text || text.slice(2, 42) !== version) {
+    if ((await verifiedVersion(text)) !== version) {
       throw new ReleaseArchiveError(`${join(dir, name)} does not hash to its version`);
     }
     out.push([version, text]);
@@ -47,7 +48,7 @@ export async function archivedVersions(
 export async function writeDeltas(options: WriteDeltasOptions): Promise<string[]> {
   const written: string[] = [];
   for (const entry of options.entries) {
-    const current = entry.text.slice(2, 42);
+    const current = readMark(entry.text)?.version;
     for (const [version, text] of await archivedVersions(options.releasesDir, entry.path)) {
       if (version === current) continue;
       const file = `deltas/${entry.path}/${version}.json`;

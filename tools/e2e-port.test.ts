@@ -3,7 +3,7 @@ import http from "node:http";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listen } from "../server/test-server";
+import { listen } from "../fixtures/test-server";
 import { chooseE2EPort, E2EPortError } from "./e2e-port";
 
 // Something else on a port, as another developer's test server would be.

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { markVersion } from "./version";
+import { verifiedVersion } from "./version";
 
 /** Where the built package and the archive are. */
 export interface ReleaseOptions {
@@ -27,8 +27,8 @@ export async function release(options: ReleaseOptions): Promise<string[]> {
     } catch {
       throw new ReleaseError(`${path} is not built; run npm run build first`);
     }
-    const { text: marked, version } = markVersion(text.slice(44));
-    if (marked !== text) {
+    const version = await verifiedVersion(text);
+    if (!version) {
       throw new ReleaseError(`${path} does not start with the mark of its own contents`);
     }
     const file = join(options.releasesDir, path, `${version}${extname(path)}`);

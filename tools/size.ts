@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { buildInPage } from "../src/loader/build";
 import { FILES, ROOT } from "./build";
 import { gzipSize, inlinedLoader, inlinedScripts, purifierFile } from "./bundle-size";
 import { TEST_DIST } from "./test-build";
@@ -22,7 +23,9 @@ const firstLoad = Object.values(parts).reduce((a, b) => a + b, 0);
 // The full sanitizer, which follows the first screen.
 const purifier = purifierFile(readdirSync(dist));
 const startPage = read("index.html");
+// The loader's code; the build's data block beside it is counted apart.
 const loader = gzipSize(inlinedLoader(startPage));
+const buildData = gzipSize(JSON.stringify(buildInPage(startPage) ?? null));
 const headStart = gzipSize(inlinedScripts(startPage)[0] ?? "");
 
 const rows: [string, number, number | undefined][] = [
@@ -35,6 +38,7 @@ const rows: [string, number, number | undefined][] = [
   ["sanitizer (later)", gzipSize(read(purifier)), undefined],
   ["feed request (inlined)", headStart, undefined],
   ["loader (inlined)", loader, budgets.loader],
+  ["build data (inlined)", buildData, undefined],
 ];
 let failed = false;
 for (const [name, size, budget] of rows) {

@@ -1,8 +1,5 @@
-import { createHash } from "node:crypto";
-
-function sha256(text: string): string {
-  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
-}
+import { type Build, buildBlock } from "../src/loader/build";
+import { integrity } from "../src/loader/integrity";
 
 // The start page's own look, shown until the main screen covers it.
 const SPLASH_STYLE =
@@ -38,7 +35,7 @@ const ICONS: readonly [file: string, size: number][] = [
   ["Icon-ipad@2x.png", 144],
 ];
 
-/** What the start page's policy is made from. */
+/** What the start page and its policy are made from. */
 export interface PageOptions {
   loader: string;
   /** The loading picture as inline SVG, painted with the page. */
@@ -47,30 +44,43 @@ export interface PageOptions {
   headStart: string;
   /** The feed server's scheme and host, or "" for the page's own origin. */
   feedServer: string;
-  /**
-   * Integrity ("sha256-…") of each script this build runs from its own address: update.js, then
-   * the scripts in load order. The loader takes them from the policy in that order.
-   */
-  scripts: readonly string[];
-  /** Integrity ("sha384-…") of the scripts the framework fetches itself later, such as the full sanitizer. */
+  /** This build's files, which the page carries for the loader: its scripts run from their addresses. */
+  build: Build;
+  /** Integrity of the scripts the framework fetches itself later, such as the full sanitizer. */
   later?: readonly string[];
 }
 
 /**
- * The start page's Content-Security-Policy. Scripts: the inlined loader by its hash, this build's
- * scripts only with their integrity (from the service worker's cache, which keeps compiled code),
- * the later scripts likewise, and checked copies from Blob URLs.
+ * Every script the start page may run, with its integrity, in the order it runs: the inlined
+ * feed request and loader, then the build's update script and its scripts in load order, then
+ * the later scripts. The policy lists exactly these.
  */
-export function pagePolicy(options: PageOptions): string {
+export async function pageScripts(
+  options: PageOptions,
+): Promise<{ name: string; integrity: string }[]> {
+  const pinned = [options.build.updater, ...options.build.files]
+    .filter(({ path }) => !path.endsWith(".css"))
+    .map(({ path, integrity }) => ({ name: path, integrity }));
+  return [
+    { name: "feed request", integrity: await integrity(inlined(options.headStart)) },
+    { name: "loader", integrity: await integrity(inlined(options.loader)) },
+    ...pinned,
+    ...(options.later ?? []).map((later) => ({ name: "later", integrity: later })),
+  ];
+}
+
+/**
+ * The start page's Content-Security-Policy. Scripts: the inlined ones by their hashes, this
+ * build's scripts only with their integrity (from the service worker's cache, which keeps
+ * compiled code), the later scripts likewise, and checked copies from Blob URLs.
+ */
+export async function pagePolicy(options: PageOptions): Promise<string> {
   const feedOrigin = feedOriginOf(options.feedServer);
-  const scripts = [...options.scripts, ...(options.later ?? [])]
-    .map((integrity) => `'${integrity}'`)
-    .join(" ");
+  const scripts = (await pageScripts(options)).map((script) => `'${script.integrity}'`).join(" ");
   return [
     "default-src 'none'",
-    // The loader reads the hashes after its own two by position.
-    `script-src ${sha256(inlined(options.headStart))} ${sha256(inlined(options.loader))} ${scripts} blob:`,
-    `style-src 'self' ${sha256(SPLASH_STYLE)} blob:`,
+    `script-src ${scripts} blob:`,
+    `style-src 'self' '${await integrity(SPLASH_STYLE)}' blob:`,
     "img-src 'self' data: blob: http: https:",
     // Article bodies may carry audio and video from anywhere, as they carry pictures.
     "media-src 'self' http: https:",
@@ -96,9 +106,9 @@ const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/s
  * The start page: the front page's feed request, loading picture, hidden share links and the
  * inlined loader under a strict CSP.
  */
-export function startPage(options: PageOptions): string {
+export async function startPage(options: PageOptions): Promise<string> {
   const loader = inlined(options.loader);
-  const csp = pagePolicy(options);
+  const csp = await pagePolicy(options);
   const feedOrigin = feedOriginOf(options.feedServer);
   // The page's own origin is connected already.
   const preconnect =
@@ -133,6 +143,7 @@ ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="$
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}
+${buildBlock(options.build)}
 <script>${loader}</script>
 </body>
 </html>

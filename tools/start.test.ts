@@ -4,7 +4,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listen, rawRequest } from "../server/test-server";
+import { listen, rawRequest } from "../fixtures/test-server";
 
 // npm start, in a folder of its own so that it leaves the developer's dist/ alone.
 function start(env: NodeJS.ProcessEnv): { child: ChildProcess; line: Promise<string> } {

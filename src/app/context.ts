@@ -1,6 +1,6 @@
 import type { NavigationStackType, NestedListType } from "../ui";
 import type { FeedClientType } from "./feeds/feed-client";
-import type { FeedItem } from "./feeds/feed-store";
+import type { FeedItem, FeedStoreType } from "./feeds/feed-store";
 import type { KeptRecordsType } from "./feeds/kept-records";
 import type { StoreRegistryType } from "./feeds/registry";
 import type { AppSettings } from "./settings";
@@ -10,7 +10,7 @@ import type { StackTabName } from "./tab-names";
 export interface AppContext {
   readonly settings: AppSettings;
   readonly client: FeedClientType;
-  readonly registry: StoreRegistryType;
+  readonly registry: StoreRegistryType<FeedStoreType>;
   /** The last good records of each feed, kept between runs; none where storage is off. */
   readonly kept?: KeptRecordsType;
   /** The navigation stack of a tab's screen, by the tab's name (after launch). */
@@ -29,7 +29,7 @@ export interface ScreenSlots {
 export function AppContext(base: {
   settings: AppSettings;
   client: FeedClientType;
-  registry: StoreRegistryType;
+  registry: StoreRegistryType<FeedStoreType>;
   kept?: KeptRecordsType;
 }): AppContext & ScreenSlots {
   const stacks = new Map<StackTabName, NavigationStackType>();

@@ -5,13 +5,12 @@ import type { FeedItem, FeedNode } from "./feeds/feed-store";
 import type { StoreId } from "./feeds/registry";
 import type { StackTabName, TAB_ICONS, TabName } from "./tab-names";
 
-/** A tab's data source: its registry id, its feed, the number drawn for it and the address built from both. */
+/** A tab's data source: its registry id, its feed and the number drawn for it, which launch builds the address from. */
 export interface StoreDefinition {
   readonly id: StoreId;
   readonly feed: FeedName;
   /** The `aleatori` draw that the address carries as `id`. */
   readonly aleatori: number;
-  readonly address: string;
   readonly autoLoad: boolean;
 }
 
@@ -54,7 +53,6 @@ export type TapHandler = (tap: ItemTapDetail<FeedItem>) => void;
 
 /** A controller: the screen it refers to, and the handlers of its events by name. */
 export interface ControllerDefinition<N extends StackTabName = StackTabName> {
-  readonly name: string;
   readonly screen: N;
   /** Handler for a tap on a row of any list inside the screen. */
   readonly itemtap?: TapHandler;

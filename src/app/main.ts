@@ -60,12 +60,11 @@ setOpinadorsMode(0);
 // A new number before each screen that carries a feed address, in this order; each screen's
 // feed takes the number drawn for it. The first may have been drawn by the start page.
 const random = headStartRandom(head, () => Math.random());
-const server = settings.feedServer;
-const portada = Portada(server, drawAleatori(random));
-const editorial = Editorial(server, drawAleatori(random));
-const opinio = Opinio(server, drawAleatori(random));
-const fotografies = Fotografies(server, drawAleatori(random));
-const main = Main(server, drawAleatori(random), { portada, editorial, opinio, fotografies });
+const portada = Portada(drawAleatori(random));
+const editorial = Editorial(drawAleatori(random));
+const opinio = Opinio(drawAleatori(random));
+const fotografies = Fotografies(drawAleatori(random));
+const main = Main(drawAleatori(random), { portada, editorial, opinio, fotografies });
 
 bindShareTargets(document, settings);
 launch(Bruvela(ctx, main), ctx, document.body, firstScreen);

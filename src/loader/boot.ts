@@ -1,26 +1,15 @@
 import { versioned } from "./address";
+import type { Build, PinnedFile } from "./build";
 import { get } from "./get";
 import type { LoaderHookType } from "./hook";
 import { markedVersion, type Sha1, webCrypto } from "./integrity";
 import { run, runScript, type Source, worker } from "./page";
 
-/** What the build tells the start page. */
-export interface Build {
-  /** This app's key prefix in localStorage. */
-  prefix: string;
-  /** Paths of the scripts in load order, then the style sheet. */
-  files: string[];
-  /** This build's versions of those files. */
-  versions: string[];
-  /** The style sheet's integrity ("sha256-…"), for when it comes from its own address. */
-  sheet: string;
-  /** The address of this build's update script. */
-  updater: string;
-}
-
 /** What the start shares with the update script. */
 export interface BootState {
   hook: LoaderHookType;
+  /** This build's files, from the start page. */
+  build: Build;
   /** The reply to this start's app.json request, sent when the update path begins. */
   manifest?: Promise<string | undefined>;
   /** The texts that ran, by path ("" for this build's, run unread from its address); no script when none ran. */
@@ -29,8 +18,6 @@ export interface BootState {
   updater: string;
   /** Its address, which carries its version: the stored copy is kept under it. */
   updaterAt: string;
-  /** This build's versions of its files, in the build's order. */
-  versions: readonly string[];
   /** Set by the update script: the SHA-1 for pages without Web Crypto, and the update path. */
   sha1?: Sha1;
   update?: () => Promise<void>;
@@ -52,33 +39,31 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
       return "";
     }
   };
-  // The page's policy allows its feed request and the loader, then update.js and this build's
-  // scripts in order, each by its hash: what they must match when they run. With none, a hash
-  // nothing matches.
-  const policy = ((document.querySelector("[http-equiv]") || {}) as HTMLMetaElement).content;
-  const [, , own = "sha256-", ...hints] =
-    `${/script-src[^;]*/.exec(policy)}`.match(/sha256-[^']+/g) || [];
+  const { files, updater } = build;
+  const updaterAt = versioned(updater.path, updater.version);
   const state: BootState = {
     hook,
+    build,
     ran: {},
     // Another build's copy would only fail the page's integrity.
-    updater: read(`file:${build.updater}`),
-    updaterAt: build.updater,
-    versions: build.versions,
+    updater: read(`file:${updaterAt}`),
+    updaterAt,
   };
   (window as { BruvelaBoot?: BootState }).BruvelaBoot = state;
   // Its integrity is checked by the browser, so it needs no SHA-1 of ours.
-  const loadUpdater = () => runScript(state.updater, build.updater, own).catch(() => undefined);
+  const loadUpdater = () =>
+    runScript(state.updater, updaterAt, updater.integrity).catch(() => undefined);
   // Without Web Crypto the SHA-1 comes with the update script, which then goes first.
   const plain = !webCrypto() && loadUpdater();
   const version = async (text: string) => {
     await plain;
     return markedVersion(text, (bytes) => (state.sha1 as Sha1)(bytes));
   };
-  const { files, versions: builtVersions } = build;
+  const first = files[0] as PinnedFile;
+  const builtVersions = files.map((file) => file.version);
   const set = read("set");
   const built = builtVersions.join();
-  const texts = files.map((path) => read(`file:${path}`));
+  const texts = files.map((file) => read(`file:${file.path}`));
   // This build's copy of file i: the local one when it is of this version, else one fetched past
   // every cache; "" when neither checks out.
   const checked = async (i: number): Promise<string> => {
@@ -86,26 +71,26 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
     if ((await version(text)) !== builtVersions[i]) text = (await get(src(i), "reload")) || "";
     return (await version(text)) === builtVersions[i] ? text : "";
   };
-  const src = (i: number) => versioned(files[i] as string, builtVersions[i] as string);
-  const sources = (text: (i: number) => string, integrity: (i: number) => string): Source[] =>
-    files.map((path, i) => ({
+  const src = (i: number) => versioned((files[i] as PinnedFile).path, builtVersions[i] as string);
+  const sources = (text: (i: number) => string, pinned: (i: number) => boolean): Source[] =>
+    files.map(({ path, integrity }, i) => ({
       path,
       text: text(i),
       src: src(i),
-      integrity: integrity(i),
+      integrity: pinned(i) ? integrity : "",
       again: () => checked(i),
     }));
   // On a first start, and under the worker when this build's set is stored, this build's files
   // run from their addresses at once, checked by the browser: they arrive with the page, compile
   // as they stream in and keep their compiled code. Without the worker, stored copies spare the
   // network. A copy that fails its check is fetched anew; nothing else is tried then, as no
-  // other set is stored.
+  // other set is stored. Files the build gives no integrity run only as checked copies.
   const fromAddresses =
-    (!set || (set === built && worker())) && hints[0]
+    (!set || (set === built && worker())) && first.integrity
       ? run(
           sources(
             () => "",
-            (i) => hints[i] || build.sheet,
+            () => true,
           ),
           state.ran,
         ).catch(() => undefined)
@@ -129,7 +114,7 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
       await run(
         sources(
           (i) => texts[i] as string,
-          (i) => (versions[i] === builtVersions[i] && hints[i]) || "",
+          (i) => versions[i] === builtVersions[i],
         ),
         state.ran,
         // Then nothing ran, and the update path runs what app.json names.
@@ -137,7 +122,7 @@ export async function boot(build: Build, hook: LoaderHookType): Promise<void> {
   }
   // The update path is background work: it waits for the app's first screen, or five seconds
   // for an app that does not tell. When nothing ran, it is what runs the app, and goes at once.
-  if ((files[0] as string) in state.ran)
+  if (first.path in state.ran)
     await new Promise((go) => {
       hook.shown.then(go);
       setTimeout(go, 5000);

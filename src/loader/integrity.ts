@@ -1,3 +1,5 @@
+import { readMark } from "./version-mark";
+
 /** A SHA-1 in lower-case hex, for pages where `crypto.subtle` is missing (plain HTTP). */
 export type Sha1 = (bytes: Uint8Array) => string;
 
@@ -15,13 +17,21 @@ export async function sha1Hex(text: string, fallback: Sha1): Promise<string> {
     : fallback(bytes);
 }
 
-/** The version a marked text claims ("/*" + 40 hex + "*\/" + body), if its body hashes to it. */
+/** The version a marked text claims, if its body hashes to it. */
 export async function markedVersion(text: string, fallback: Sha1): Promise<string | undefined> {
-  const version = text.slice(2, 42);
-  if (
-    text.slice(0, 2) + text.slice(42, 44) === "/**/" &&
-    (await sha1Hex(text.slice(44), fallback)) === version
-  ) {
-    return version;
-  }
+  const mark = readMark(text);
+  if (mark && (await sha1Hex(mark.body, fallback)) === mark.version) return mark.version;
+}
+
+/**
+ * The subresource integrity of a text's UTF-8 bytes, or of bytes: the algorithm, "-" and the
+ * digest in base64, as the page's policy and `integrity` attributes carry it. Needs Web Crypto.
+ */
+export async function integrity(
+  data: string | ArrayBuffer | Uint8Array<ArrayBuffer>,
+  algorithm: "sha256" | "sha384" = "sha256",
+): Promise<string> {
+  const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
+  const digest = await crypto.subtle.digest(`SHA-${algorithm.slice(3)}`, bytes);
+  return `${algorithm}-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
 }

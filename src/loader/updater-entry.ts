@@ -1,24 +1,14 @@
 import type { BootState } from "./boot";
-import type { FileSet } from "./manifest";
 import { offerUpdate } from "./updater";
 
-/** The key prefix and the build's files, put in by the build; their versions come from the page. */
-declare const __BRUVELA_FILES__: { prefix: string; files: FileSet };
-
+// Everything of the build comes from the start page through its state, so this script is the
+// same in every build whose update path is the same.
 const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot;
-// Only while this script first runs; crypto.subtle is missing on plain HTTP.
+// Only while this script first runs.
 const script = document.currentScript as HTMLScriptElement | null;
-const integrity =
-  typeof crypto === "object" && crypto.subtle ? script?.getAttribute("integrity") : undefined;
 // A Blob URL is the stored copy's.
 const address = script && !/^blob:/.test(script.src) ? script.src : undefined;
-if (state)
-  offerUpdate(state, {
-    ...__BRUVELA_FILES__,
-    versions: state.versions,
-    integrity: integrity || undefined,
-    address,
-  });
+if (state) offerUpdate(state, { address });
 
 // Once the page has loaded, so that the worker's install does not compete with the start.
 const register = (): void => {

@@ -2,10 +2,12 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeDelta } from "../../tools/delta";
+import { markVersion } from "../../tools/version";
 import { type BootState, boot, UPDATER } from "./boot";
 import { LoaderHook } from "./hook";
 import type { Source } from "./page";
 import { offerUpdate } from "./updater";
+import { readMark } from "./version-mark";
 
 // The update script stands in for itself: it runs only when its text is the build's, as its
 // integrity would have it.
@@ -14,7 +16,6 @@ const page = vi.hoisted(() => ({
   // The update script text that the page's integrity allows.
   updater: "/* update */",
   ran: [] as string[],
-  versions: [] as string[],
   integrity: [] as readonly string[],
   worker: false,
 }));
@@ -36,26 +37,20 @@ vi.mock("./page", () => ({
     const body = stored ? text : await (await fetch(src)).text();
     if (!src.startsWith("update.js?v=") || body !== page.updater) throw new Error("integrity");
     const state = (window as { BruvelaBoot?: BootState }).BruvelaBoot as BootState;
-    offerUpdate(state, {
-      prefix: "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60:",
-      files: ["ui.js", "app.js", "resources/css/app.css"],
-      versions: page.versions,
-      address: stored ? undefined : src,
-    });
+    offerUpdate(state, { address: stored ? undefined : src });
   },
 }));
 
 const ID = "6f0c3b52-8e1d-4c47-9a35-2d1b7e9f4a60";
-const mark = (body: string): string =>
-  `/*${createHash("sha1").update(body, "utf8").digest("hex")}*/${body}`;
-const version = (text: string): string => text.slice(2, 42);
+const mark = (body: string): string => markVersion(body).text;
+const version = (text: string): string => readMark(text)?.version ?? "";
 
 const UI = mark("window.ui = 1;");
 const A = mark("console.log('versió A');".repeat(20));
 const B = mark(`${"console.log('versió A');".repeat(20)}globalThis.variant = "B";`);
 const C = mark("console.log('versió C');".repeat(20));
 // Shares C's text at other offsets, so C's update files make nonsense of it.
-const D = mark(`let pad = 0;${C.slice(44)}`);
+const D = mark(`let pad = 0;${readMark(C)?.body}`);
 const CSS = mark(".titolNoticia{font-size:2.3em}");
 
 type Files = Record<string, string>;
@@ -138,9 +133,14 @@ function useStorage(storage: Storage | (() => never)): void {
 }
 
 const FILES = ["ui.js", "app.js", "resources/css/app.css"];
+// Every file of a start that runs from the network.
+const ALL = ["app.js", "app.json", "resources/css/app.css", "ui.js", "update.js"];
 
-/** A start from a page built with `app` and `css` (the files' own by default). */
-async function start(files: Files | "down", app?: string, css = CSS) {
+/**
+ * A start from a page built with `app` and `css` (the files' own by default). `pinned` gives the
+ * files' integrity, as a real build does; without it they run only as checked copies.
+ */
+async function start(files: Files | "down", app?: string, css = CSS, pinned?: string[]) {
   page.ran = [];
   const requests = serve(files);
   const hook = LoaderHook();
@@ -148,10 +148,19 @@ async function start(files: Files | "down", app?: string, css = CSS) {
   hook.drawn?.();
   const built = app ?? (files === "down" ? A : (files["app.js"] as string));
   const versions = [version(UI), version(built), version(css)];
-  page.versions = versions;
   // The page names its update script by an address that carries its version.
-  const updater = `${UPDATER}?v=${version(mark(page.updater))}`;
-  await boot({ prefix: `${ID}:`, files: FILES, versions, sheet: "sha256-sheet", updater }, hook);
+  const updater = {
+    path: UPDATER,
+    version: version(mark(page.updater)),
+    // Worked out here: some cases take Web Crypto away.
+    integrity: `sha256-${createHash("sha256").update(page.updater).digest("base64")}`,
+  };
+  const pins = FILES.map((path, i) => ({
+    path,
+    version: versions[i] as string,
+    integrity: pinned?.[i] ?? "",
+  }));
+  await boot({ prefix: `${ID}:`, updater, files: pins }, hook);
   return { requests, ran: page.ran, updated: hook.updated };
 }
 
@@ -168,13 +177,7 @@ afterEach(() => {
 describe("the loader", () => {
   it("runs from the network on a first start, then from local copies with only app.json fetched", async () => {
     const first = await start(pack(A));
-    expect(first.requests.sort()).toEqual([
-      "app.js",
-      "app.json",
-      "resources/css/app.css",
-      "ui.js",
-      "update.js",
-    ]);
+    expect(first.requests.sort()).toEqual(ALL);
     expect(first.ran).toEqual([CSS, UI, A]);
     expect(first.updated).toBe(false);
 
@@ -184,39 +187,29 @@ describe("the loader", () => {
     expect(second.updated).toBe(false);
   });
 
-  it("runs this build's files from their addresses under the policy's hashes, worker or not", async () => {
-    const meta = document.head.appendChild(document.createElement("meta"));
-    meta.httpEquiv = "Content-Security-Policy";
-    meta.content =
-      "default-src 'none'; script-src 'sha256-head' 'sha256-loader' 'sha256-update' 'sha256-ui' 'sha256-app' blob:; style-src 'self' 'sha256-splash'";
+  it("runs this build's files from their addresses under the build's integrity, worker or not", async () => {
+    const pinned = ["sha256-ui", "sha256-app", "sha256-sheet"];
     try {
-      const first = await start(pack(A));
+      const first = await start(pack(A), undefined, CSS, pinned);
       // The browser checks them as they arrive; only the update path reads them, to keep them.
-      expect(first.requests.sort()).toEqual([
-        "app.js",
-        "app.json",
-        "resources/css/app.css",
-        "ui.js",
-        "update.js",
-      ]);
+      expect(first.requests.sort()).toEqual(ALL);
       expect(first.ran).toEqual(["resources/css/app.css", "ui.js", "app.js"]);
-      // The scripts' hashes, not the splash style's; the sheet's from the build.
-      expect(page.integrity).toEqual(["sha256-ui", "sha256-app", "sha256-sheet"]);
+      expect(page.integrity).toEqual(pinned);
       // The update path still keeps the set, for a start where the addresses cannot answer.
       expect(storage.getItem(`${ID}:set`)).toBe([UI, A, CSS].map(version).join());
       page.worker = true;
-      const second = await start(pack(A));
+      const second = await start(pack(A), undefined, CSS, pinned);
       expect(second.requests).toEqual(["app.json"]);
       expect(second.ran).toEqual(["resources/css/app.css", "ui.js", "app.js"]);
       expect(second.updated).toBe(false);
       // A stored update is not this build's: its verified copy runs, worker or not.
-      await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }));
-      const updated = await start(pack(B), A);
+      await start(pack(B, { [deltaPath(A)]: JSON.stringify(encodeDelta(A, B)) }), B, CSS, pinned);
+      const updated = await start(pack(B), A, CSS, pinned);
       expect(updated.ran).toEqual([CSS, UI, B]);
-      expect(page.integrity).toEqual(["sha256-ui", "", ""]);
+      // Copies of this build's version keep their integrity; the sheet's text is applied as it is.
+      expect(page.integrity).toEqual(["sha256-ui", "", "sha256-sheet"]);
     } finally {
       page.worker = false;
-      document.head.replaceChildren();
     }
   });
 

@@ -2,18 +2,15 @@ import { versioned } from "./address";
 import type { BootState } from "./boot";
 import { applyDelta } from "./delta";
 import { get } from "./get";
-import { markedVersion } from "./integrity";
+import { integrity, markedVersion, webCrypto } from "./integrity";
 import { LocalStore } from "./local-store";
-import { type FileSet, type LoaderEntry, manifestEntries } from "./manifest";
+import { type LoaderEntry, manifestEntries } from "./manifest";
 import { run } from "./page";
 import { sha1 } from "./sha1";
+import { readMark } from "./version-mark";
 
-const versionOf = (text: string | undefined): string | undefined => text?.slice(2, 42);
-
-async function sha256(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-  return `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
-}
+const versionOf = (text: string | undefined): string | undefined =>
+  text === undefined ? undefined : readMark(text)?.version;
 
 /**
  * Checks app.json, brings every file to the version it names (from the local copy, the text that
@@ -22,18 +19,17 @@ async function sha256(text: string): Promise<string> {
  * running one.
  */
 export async function update(state: BootState, options: UpdaterOptions): Promise<void> {
-  const { prefix, files, integrity } = options;
+  const { prefix, updater, files } = state.build;
+  const paths = files.map((file) => file.path);
   // What ran from its address is this build's version of the file.
   const built: Record<string, string> = {};
-  files.forEach((path, i) => {
-    built[path] = options.versions?.[i] ?? "";
-  });
+  for (const { path, version } of files) built[path] = version;
   const store = LocalStore(prefix, () => localStorage);
   const body = await state.manifest;
-  const next = manifestEntries(body, files);
+  const next = manifestEntries(body, paths);
   if (!next) return;
-  const updater = `file:${state.updaterAt}`;
-  const live = ["set", updater].concat(next.map((entry) => `file:${entry.path}`));
+  const updaterKey = `file:${state.updaterAt}`;
+  const live = ["set", updaterKey].concat(next.map((entry) => `file:${entry.path}`));
   // Kept too, so that a start without the worker fetches nothing but app.json. The stored copy
   // ran unless this script came from its address (a first start, the worker, a release); then
   // its text is the one at that address. Without Web Crypto it is kept unchecked: it only ever
@@ -41,9 +37,9 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
   let own: string | undefined = options.address ? undefined : state.updater;
   if (!own && options.address) {
     own = await get(options.address, "force-cache");
-    if (own && integrity && (await sha256(own)) !== integrity) own = undefined;
+    if (own && webCrypto() && (await integrity(own)) !== updater.integrity) own = undefined;
   }
-  if (own && store.get(updater) !== own) store.set(updater, own, live);
+  if (own && store.get(updaterKey) !== own) store.set(updaterKey, own, live);
   // Earlier builds' update scripts, and files no build lists any more.
   store.prune("file:", live);
 
@@ -92,7 +88,7 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
     if (next.some((entry, i) => store.get(`file:${entry.path}`) !== texts[i])) return;
   }
   store.set("set", next.map((entry) => entry.version).join(), live);
-  if (!((files[0] as string) in state.ran))
+  if (!((paths[0] as string) in state.ran))
     await run(
       next.map((entry, i) => ({
         path: entry.path,
@@ -109,15 +105,8 @@ export async function update(state: BootState, options: UpdaterOptions): Promise
     state.hook.report();
 }
 
-/** What the build and the page tell the update path. */
+/** What the update path knows of itself; the build's files come with the start's state. */
 export interface UpdaterOptions {
-  /** This app's key prefix in localStorage. */
-  prefix: string;
-  files: FileSet;
-  /** This build's versions of `files`. */
-  versions?: readonly string[];
-  /** This script's own integrity ("sha256-…"), where the page knows it. */
-  integrity?: string | undefined;
   /** The address this script ran from, or undefined when it ran from its stored copy. */
   address?: string | undefined;
 }

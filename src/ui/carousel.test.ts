@@ -19,7 +19,11 @@ function photos(count: number): HTMLElement[] {
 }
 
 function make(count: number): CarouselType {
-  const carousel = Carousel({ label: "Fotos" });
+  const carousel = Carousel({
+    label: "Fotos",
+    roleDescription: "carrusel",
+    pageLabel: (page, count) => `Pàgina ${page} de ${count}`,
+  });
   carousel.element.getBoundingClientRect = () => new DOMRect(0, 0, WIDTH, 640);
   carousel.setPages(photos(count));
   document.body.append(carousel.element);

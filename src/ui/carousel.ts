@@ -8,6 +8,10 @@ import type { Screen } from "./types";
 export interface CarouselOptions {
   /** The carousel's accessible name. */
   label?: string;
+  /** What assistive technology calls this kind of region, in the reader's language. */
+  roleDescription: string;
+  /** The page indicator's accessible name while page `page` (counted from 1) of `count` shows. */
+  pageLabel(page: number, count: number): string;
   className?: string;
 }
 
@@ -45,16 +49,16 @@ function translationX(transform: string): number | null {
 }
 
 /** Horizontal pages at full width, paged by drag, flick, keyboard and its page indicator. */
-export function Carousel(options: CarouselOptions = {}): CarouselType {
+export function Carousel(options: CarouselOptions): CarouselType {
   const events = EventStore();
   const element = uiElement("div", ["bv-carousel", options.className]);
   element.tabIndex = 0;
   element.setAttribute("role", "region");
-  element.setAttribute("aria-roledescription", "carrusel");
+  element.setAttribute("aria-roledescription", options.roleDescription);
   if (options.label) element.setAttribute("aria-label", options.label);
 
   const track = uiElement("div", "bv-carousel-track");
-  const indicator = PageIndicator({ onPrevious: previous, onNext: next });
+  const indicator = PageIndicator({ onPrevious: previous, onNext: next, label: options.pageLabel });
   element.append(track, indicator.element);
 
   let pages: HTMLElement[] = [];

@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from "dompurify";
+import { feedText } from "./feed-values";
 import { loadPurifier } from "./purifier";
 
 // Feed HTML may format text but never run, load frames, post forms or restyle the page.
@@ -64,13 +65,6 @@ export function usePurifier(create: DOMPurify): void {
 export function prepareSanitizer(): void {
   // Without it, markup keeps showing as its text: nothing waits for it any more.
   loadPurifier(usePurifier, () => waiting.clear());
-}
-
-/** The text a feed value stands for: strings and numbers as written, anything else nothing. */
-export function feedText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 let decoder: HTMLTextAreaElement | undefined;
@@ -153,19 +147,11 @@ function fill(slot: Element, content: string | DocumentFragment): void {
 }
 
 /**
- * The one road by which outside HTML enters the DOM: the sanitized nodes of `value`,
- * in a fragment of their own so no markup in it can close or open anything around its slot.
- * Before the full sanitizer is here, a value with markup gives only its text.
+ * The one road by which outside HTML enters the DOM: replaces the children of `slot` with the
+ * sanitized nodes of `value`, parsed on their own so no markup in it can close or open anything
+ * around its slot. Before the full sanitizer is here, a value with markup gives only its text,
+ * and the slot is filled whole once it can be.
  */
-export function sanitizeHtml(value: unknown): DocumentFragment {
-  const [content] = contentOf(value);
-  if (typeof content !== "string") return content;
-  const fragment = document.createDocumentFragment();
-  if (content) fragment.append(content);
-  return fragment;
-}
-
-/** Replaces the children of `slot` with the sanitized HTML of `value`, whole once it can be. */
 export function setHtml(slot: Element, value: unknown): void {
   const [content, whole] = contentOf(value);
   fill(slot, content);
@@ -179,29 +165,4 @@ export function htmlElement(tag: string, className: string, value: unknown): HTM
   if (className) element.className = className;
   setHtml(element, value);
   return element;
-}
-
-// Every hex form CSS reads: #rgb, #rgba, #rrggbb, #rrggbbaa.
-const HEX_COLOUR = /^(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-
-/** "#" + `code` when the feed's colour code is 3, 4, 6 or 8 hex digits, otherwise null. */
-export function feedColour(code: unknown): string | null {
-  return typeof code === "string" && HEX_COLOUR.test(code) ? `#${code}` : null;
-}
-
-/** A feed picture address fit for `img.src`: http(s), relative or a data image; otherwise null. */
-export function pictureAddress(address: unknown, base: string = document.baseURI): string | null {
-  const text = feedText(address).trim();
-  if (!text) return null;
-  let url: URL;
-  try {
-    url = new URL(text, base);
-  } catch {
-    return null;
-  }
-  const ok =
-    url.protocol === "http:" ||
-    url.protocol === "https:" ||
-    (url.protocol === "data:" && /^data:image\/(png|jpe?g|gif|webp|avif);/i.test(text));
-  return ok ? text : null;
 }

@@ -2,14 +2,8 @@
 // app uses is exported here; everything else stays inside the screen layer.
 export { Carousel } from "./carousel";
 export { EventStore, type EventStoreType } from "./event-store";
-export {
-  feedColour,
-  feedText,
-  htmlElement,
-  pictureAddress,
-  prepareSanitizer,
-  setHtml,
-} from "./html";
+export { feedColour, feedText, pictureAddress } from "./feed-values";
+export { htmlElement, prepareSanitizer, setHtml } from "./html";
 export { List } from "./list";
 export { confirmBox } from "./message-box";
 export { NavigationStack, type NavigationStackType } from "./navigation-stack";

@@ -2,7 +2,7 @@ import { uiElement } from "./element";
 import { EventStore } from "./event-store";
 import { showLoading } from "./loading";
 import { keepReadingPlace } from "./reading-place";
-import { dispatchItemTap } from "./tap-events";
+import { dispatchItemTap, onRowTap } from "./tap-events";
 import type { DataSource, Screen } from "./types";
 
 export interface ListOptions<T> {
@@ -122,9 +122,8 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     }
   }
 
-  function tap(target: EventTarget | null): boolean {
-    const row = target instanceof Element ? target.closest<HTMLElement>(".bv-row") : null;
-    if (!row || row.parentElement !== scroller) return false;
+  function tap(row: HTMLElement): boolean {
+    if (row.parentElement !== scroller) return false;
     const index = rows.indexOf(row);
     const record = records[index];
     if (index < 0 || record === undefined) return false;
@@ -132,16 +131,7 @@ export function List<T>(options: ListOptions<T>): ListType<T> {
     return true;
   }
 
-  // A link inside a row's title must not leave the app: the row is the tap target.
-  events.add(scroller, "click", (event) => {
-    if (tap(event.target)) event.preventDefault();
-  });
-  events.add(scroller, "keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
-    if ((key === "Enter" || key === " ") && event.target instanceof HTMLElement) {
-      if (event.target.classList.contains("bv-row") && tap(event.target)) event.preventDefault();
-    }
-  });
+  onRowTap(events, scroller, "bv-row", tap);
   const unsubscribe = options.source.subscribe(refresh);
   const unwatch = showLoading(element, options.source);
 

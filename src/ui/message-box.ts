@@ -48,7 +48,7 @@ export function confirmBox(options: ConfirmOptions): Promise<boolean> {
     events.add(no, "click", () => close(false));
     // On the document, not the box: a tap on the box's text leaves the focus on the page's body.
     events.add(document, "keydown", (event) => {
-      const key = (event as KeyboardEvent).key;
+      const { key } = event;
       if (key === "Escape") close(false);
       // Keep the focus inside the box while it is open.
       if (key === "Tab") {

@@ -4,7 +4,7 @@ import { setHtml } from "./html";
 import { showLoading } from "./loading";
 import { keepReadingPlace } from "./reading-place";
 import { type SlidingCard, SlidingStack } from "./sliding-stack";
-import { dispatchBackTap, dispatchItemTap } from "./tap-events";
+import { dispatchBackTap, dispatchItemTap, onRowTap } from "./tap-events";
 import type { Screen, TreeDataSource, TreeNode } from "./types";
 
 export interface NestedListOptions<T> {
@@ -179,11 +179,10 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     });
   }
 
-  function tap(target: EventTarget | null): boolean {
+  function tap(row: HTMLElement): boolean {
     if (stack.destroyed) return false;
     const current = stack.top;
-    const row = target instanceof Element ? target.closest<HTMLElement>(".bv-nested-row") : null;
-    if (!current || !row || row.parentElement !== current.element) return false;
+    if (!current || row.parentElement !== current.element) return false;
     const index = current.rows.indexOf(row);
     const node = current.nodes[index];
     if (index < 0 || node === undefined) return false;
@@ -196,18 +195,7 @@ export function NestedList<T>(options: NestedListOptions<T>): NestedListType<T> 
     return true;
   }
 
-  // A link inside a row must not leave the app: the row is the tap target.
-  events.add(body, "click", (event) => {
-    if (tap(event.target)) event.preventDefault();
-  });
-  events.add(body, "keydown", (event) => {
-    const key = event.key;
-    if ((key === "Enter" || key === " ") && event.target instanceof HTMLElement) {
-      if (event.target.classList.contains("bv-nested-row") && tap(event.target)) {
-        event.preventDefault();
-      }
-    }
-  });
+  onRowTap(events, body, "bv-nested-row", tap);
   events.add(backButton, "click", () => {
     if (stack.destroyed || levels.length <= 1) return;
     dispatchBackTap({ list, depth: levels.length - 1 });

@@ -6,7 +6,11 @@ import { PageIndicator } from "./page-indicator";
 function make() {
   const onPrevious = vi.fn();
   const onNext = vi.fn();
-  const indicator = PageIndicator({ onPrevious, onNext });
+  const indicator = PageIndicator({
+    onPrevious,
+    onNext,
+    label: (page, count) => `Pàgina ${page} de ${count}`,
+  });
   document.body.append(indicator.element);
   return { indicator, onPrevious, onNext };
 }

@@ -6,6 +6,8 @@ import type { Component } from "./types";
 export interface PageIndicatorOptions {
   onPrevious(): void;
   onNext(): void;
+  /** The row's accessible name while page `page` (counted from 1) of `count` shows. */
+  label(page: number, count: number): string;
 }
 
 export interface PageIndicatorType extends Component {
@@ -29,7 +31,7 @@ export function PageIndicator(options: PageIndicatorOptions): PageIndicatorType 
       if (i === index) dot.setAttribute("aria-current", "true");
       else dot.removeAttribute("aria-current");
     });
-    if (wanted > 0) element.setAttribute("aria-label", `Pàgina ${index + 1} de ${wanted}`);
+    if (wanted > 0) element.setAttribute("aria-label", options.label(index + 1, wanted));
     else element.removeAttribute("aria-label");
   }
 

@@ -71,7 +71,7 @@ export function TabPanel(options: TabPanelOptions): TabPanelType {
 
   // Arrow keys move along the tab bar, as a WAI-ARIA tablist does.
   events.add(tablist, "keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
+    const { key } = event;
     const moves: Record<string, number> = {
       ArrowRight: active + 1,
       ArrowLeft: active - 1,

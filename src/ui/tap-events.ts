@@ -1,3 +1,4 @@
+import type { EventStoreType } from "./event-store";
 import type { Component, TreeNode } from "./types";
 
 /** Name of the bubbling event a tap on a list row dispatches. */
@@ -37,4 +38,29 @@ export function dispatchItemTap<T>(detail: ItemTapDetail<T>): void {
 /** Dispatches the bubbling `backtap` event from a nested list's element. */
 export function dispatchBackTap(detail: BackTapDetail): void {
   detail.list.element.dispatchEvent(new CustomEvent(BACK_TAP, { bubbles: true, detail }));
+}
+
+/**
+ * Answers a click on a row of class `rowClass` inside `container`, or Enter or Space on a focused
+ * row, with `tap`, which says whether the row was one it dispatched for; the browser's own
+ * handling then stops, so a link inside a row does not leave the app: the row is the tap target.
+ */
+export function onRowTap(
+  events: EventStoreType,
+  container: HTMLElement,
+  rowClass: string,
+  tap: (row: HTMLElement) => boolean,
+): void {
+  events.add(container, "click", (event) => {
+    const { target } = event;
+    const row = target instanceof Element ? target.closest<HTMLElement>(`.${rowClass}`) : null;
+    if (row && tap(row)) event.preventDefault();
+  });
+  events.add(container, "keydown", (event) => {
+    const { key, target } = event;
+    if (key !== "Enter" && key !== " ") return;
+    if (target instanceof HTMLElement && target.classList.contains(rowClass) && tap(target)) {
+      event.preventDefault();
+    }
+  });
 }

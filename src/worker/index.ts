@@ -1,45 +1,24 @@
+import { integrity } from "../loader/integrity";
 import { PictureCache } from "./pictures";
 import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
 /**
  * The app's id, this build's files (under the addresses a start asks for them by) with their
- * SHA-256 (base64), and a name for them; put in by the build.
+ * integrity ("sha256-…"), and a name for them; put in by the build.
  */
 declare const __BRUVELA_WORKER__: {
   app: string;
   cache: string;
-  files: [address: string, sha256: string][];
+  files: [address: string, integrity: string][];
 };
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface InstallEvent extends ExtendableEvent {
-  /** The browser's own routing, where it has it. */
-  addRoutes?(rules: RouterRule[]): Promise<void>;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface MessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-}
-interface WorkerScope {
-  readonly registration: {
-    readonly scope: string;
-    readonly installing: unknown;
-    readonly waiting: unknown;
-  };
-  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
-  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
-}
+declare const self: ServiceWorkerGlobalScope;
 
-const worker = self as unknown as WorkerScope;
+// The browser's own routing, where it has it; not yet in TypeScript's library.
+type InstallEvent = ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
+
 const { app: APP, cache: BUILD, files: FILES } = __BRUVELA_WORKER__;
-const scope = worker.registration.scope;
+const scope = self.registration.scope;
 // Named by app and scope, so that two deployments on one origin never touch each other's caches.
 const OWN = `bruvela ${APP} ${scope} `;
 const CACHE = OWN + BUILD;
@@ -48,13 +27,6 @@ const PICTURES = `${OWN}pictures`;
 // What builds before this naming called their caches.
 const EARLIER = /^bruvela-[0-9a-f]{20}$/;
 const addresses = new Set(FILES.map(([path]) => new URL(path, scope).href));
-
-async function sha256(response: Response): Promise<string> {
-  const digest = new Uint8Array(
-    await crypto.subtle.digest("SHA-256", await response.arrayBuffer()),
-  );
-  return btoa(String.fromCharCode(...digest));
-}
 
 const pictures = PictureCache({
   open: () => caches.open(PICTURES),
@@ -93,7 +65,7 @@ async function fill(): Promise<void> {
       FILES.map(async ([path, hash]) => {
         const address = new URL(path, scope).href;
         const response = await fetch(address, { cache: "no-cache" });
-        if (!response.ok || (await sha256(response.clone())) !== hash)
+        if (!response.ok || (await integrity(await response.clone().arrayBuffer())) !== hash)
           throw new Error(`${path} is not this build's`);
         return [address, response] as const;
       }),
@@ -128,7 +100,7 @@ function repair(): Promise<void> {
 }
 
 // A failed install is retried by the browser at a later start.
-worker.addEventListener("install", (event) => {
+self.addEventListener("install", (event) => {
   routeInBrowser(event);
   event.waitUntil(fill());
 });
@@ -136,10 +108,10 @@ worker.addEventListener("install", (event) => {
 // Older builds' caches of this app and scope go once this one is active. While a newer worker is
 // installing or waiting, its cache is among them, so the cleaning is left to that worker's own
 // activation.
-worker.addEventListener("activate", (event) => {
+self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches.keys().then((names) => {
-      if (worker.registration.installing || worker.registration.waiting) return;
+      if (self.registration.installing || self.registration.waiting) return;
       return Promise.all(
         names
           .filter(
@@ -153,13 +125,13 @@ worker.addEventListener("activate", (event) => {
 });
 
 // The page asks at every start, as the browser's routes answer without waking the worker.
-worker.addEventListener("message", (event) => {
+self.addEventListener("message", (event) => {
   if (event.data === "check") event.waitUntil(repair());
 });
 
 // This build's files are answered from its cache, pictures from the network or their kept copy;
 // every other request is left to the browser, as without a worker.
-worker.addEventListener("fetch", (event) => {
+self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
   const address = cachedAddress(request.url, scope, addresses);

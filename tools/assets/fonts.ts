@@ -2,9 +2,13 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { deflateSync, inflateSync } from "node:zlib";
 import { Font, type TTF, woff2 } from "fonteditor-core";
+import { type CodeRange, FIRST_SCREEN, formatRanges, inRanges, toRanges } from "./font-ranges";
 import { AssetSourceError } from "./source-error";
 
 export type FaceName = "bebas" | "latoRegular" | "latoBold";
+
+/** A face's two WOFF2 files by their suffix: the first screen's letters, and the rest. */
+export type Half = "latin" | "ext";
 
 export interface FaceSource {
   file: string;
@@ -12,31 +16,31 @@ export interface FaceSource {
   latin: string;
   /** the woff subset that adds the letters the latin one lacks */
   latinExt: string;
-  /** the SVG font id, the fragment that the style sheet names */
-  svgId: string;
+  /** the style sheet's font family, also the SVG font's id that its fragment names */
+  family: string;
 }
 
 const requireFrom = createRequire(import.meta.url);
 
-/** The three faces the style sheet and the drawn letters use, from the @fontsource woff files. */
+/** The three faces the style sheet and the drawn letters use, from the @fontsource woff files; each is a single face, so the browser synthesises bold and italic from it. */
 export const faces: Record<FaceName, FaceSource> = {
   bebas: {
     file: "BebasNeue-webfont",
     latin: "bebas-neue/files/bebas-neue-latin-400-normal",
     latinExt: "bebas-neue/files/bebas-neue-latin-ext-400-normal",
-    svgId: "BebasNeueRegular",
+    family: "BebasNeueRegular",
   },
   latoRegular: {
     file: "Lato-Reg-webfont",
     latin: "lato/files/lato-latin-400-normal",
     latinExt: "lato/files/lato-latin-ext-400-normal",
-    svgId: "LatoRegular",
+    family: "LatoRegular",
   },
   latoBold: {
     file: "Lato-Bol-webfont",
     latin: "lato/files/lato-latin-700-normal",
     latinExt: "lato/files/lato-latin-ext-700-normal",
-    svgId: "LatoBold",
+    family: "LatoBold",
   },
 };
 
@@ -83,57 +87,128 @@ async function mergedFace(face: FaceSource): Promise<MergedFace> {
   ttf.glyf = ttf.glyf.filter((glyph) => (glyph.unicode ?? []).some((code) => !known.has(code)));
   base.merge(extra, { scale: 1 });
   const merged = base.get();
-  merged.name.uniqueSubFamily = face.svgId;
+  merged.name.uniqueSubFamily = face.family;
   return { ttf: merged, latinGlyphs };
 }
 
-/**
- * The merged face cut in two for unicode-range loading: the latin glyphs with their kerning, and
- * the added ones, which carry no kerning and stand alone once flattened.
- */
-function rangeParts(face: MergedFace): { latin: TTF.TTFObject; ext: TTF.TTFObject } {
-  const latin = structuredClone(face.ttf);
-  latin.glyf = latin.glyf.slice(0, face.latinGlyphs);
-  const ext = structuredClone(face.ttf) as TTF.TTFObject & { GPOS?: unknown; kern?: unknown };
-  const [notdef] = ext.glyf;
-  if (notdef === undefined) throw new AssetSourceError("a merged face has no glyphs");
-  ext.glyf = [notdef, ...ext.glyf.slice(face.latinGlyphs)];
-  // The latin kerning names latin glyph indices, which mean other glyphs here.
-  delete ext.GPOS;
-  delete ext.kern;
-  return { latin, ext };
+// fonteditor's glyphs also carry what composites are built from.
+type Part = TTF.Glyph & { compound?: boolean; glyfs?: Array<{ glyphIndex: number }> };
+
+/** The ranges of a face's two WOFF2 files: the first screen's letters, and the rest of the face. */
+export function faceRanges(face: MergedFace): Record<Half, CodeRange[]> {
+  const codes = face.ttf.glyf.flatMap((glyph) => glyph.unicode ?? []);
+  return {
+    latin: [...FIRST_SCREEN],
+    ext: toRanges(codes.filter((code) => !inRanges(FIRST_SCREEN, code))),
+  };
 }
 
 /**
- * A face's files by the suffix after its name: the merged .eot, .woff, .ttf and .svg (that one
- * from the flattened glyphs), and the two WOFF2 halves that the style sheet loads by range.
+ * The merged face with only the glyphs of `range` and the parts its composites are built from.
+ * Every other glyph stays in its place, empty, so the kerning's glyph indices still hold.
+ */
+function cut(face: MergedFace, range: readonly CodeRange[]): TTF.TTFObject {
+  const ttf = structuredClone(face.ttf);
+  const glyphs = ttf.glyf as Part[];
+  const kept = new Set<number>();
+  const keep = (index: number): void => {
+    if (kept.has(index)) return;
+    kept.add(index);
+    for (const part of glyphs[index]?.glyfs ?? []) keep(part.glyphIndex);
+  };
+  // Glyph 0 is the face's .notdef, which every font file must carry.
+  keep(0);
+  glyphs.forEach((glyph, index) => {
+    glyph.unicode = (glyph.unicode ?? []).filter((code) => inRanges(range, code));
+    if (glyph.unicode.length > 0) keep(index);
+  });
+  const cutGlyphs = glyphs.map((glyph, index): Part => (kept.has(index) ? glyph : empty()));
+  // The kerning names glyphs up to the latin subset's last; past both, nothing is needed.
+  ttf.glyf = cutGlyphs.slice(0, Math.max(face.latinGlyphs, Math.max(...kept) + 1));
+  // No glyph names: browsers never read them.
+  ttf.post.format = 3;
+  return ttf;
+}
+
+function empty(): Part {
+  return {
+    contours: [],
+    xMin: 0,
+    yMin: 0,
+    xMax: 0,
+    yMax: 0,
+    advanceWidth: 0,
+    leftSideBearing: 0,
+    name: "",
+    unicode: [],
+  };
+}
+
+/** What a face packages: its files by the suffix after its name, and its @font-face rules. */
+export interface FaceFiles {
+  files: Array<[suffix: string, data: Buffer | string]>;
+  rules: string;
+}
+
+/**
+ * A face's files: the merged .eot, .woff, .ttf and .svg (that one from the flattened glyphs), and
+ * the two WOFF2 files that the style sheet loads by range, with the rules that name them all.
  */
 export async function fontFiles(
   face: MergedFace,
   flat: TTF.TTFObject,
   source: FaceSource,
-): Promise<Array<[string, Buffer | string]>> {
+): Promise<FaceFiles> {
   // The WOFF2 encoder is a wasm module that must be loaded before the first write.
   if (!woff2.isInited()) await woff2.init();
   const font = Font.create().set(structuredClone(face.ttf));
   const options = { toBuffer: true, kerning: true } as const;
   const svg = Font.create().set(structuredClone(flat)).write({ type: "svg" });
-  if (!svg.includes(`<font id="${source.svgId}"`)) {
-    throw new AssetSourceError(`${source.file}.svg lacks the font id ${source.svgId}`);
+  if (!svg.includes(`<font id="${source.family}"`)) {
+    throw new AssetSourceError(`${source.file}.svg lacks the font id ${source.family}`);
   }
-  const { latin, ext } = rangeParts(face);
-  const compact = (ttf: TTF.TTFObject): Buffer =>
+  const ranges = faceRanges(face);
+  const compact = (half: Half): Buffer =>
     Font.create()
-      .set(ttf)
+      .set(cut(face, ranges[half]))
       .write({ ...options, type: "woff2" }) as Buffer;
+  return {
+    files: [
+      ["-latin.woff2", compact("latin")],
+      ["-ext.woff2", compact("ext")],
+      [".eot", font.write({ ...options, type: "eot" }) as Buffer],
+      [".woff", font.write({ ...options, type: "woff", deflate }) as Buffer],
+      [".ttf", font.write({ ...options, type: "ttf" }) as Buffer],
+      [".svg", svg],
+    ],
+    rules: fontFaceRules(source, ranges),
+  };
+}
+
+/**
+ * A face's two @font-face rules: the first screen's letters, which the start page preloads, and
+ * the rest, fetched only when a text on screen holds one. Browsers without WOFF2 take the merged
+ * legacy files, the same one for both ranges. The rest comes first because a browser that
+ * ignores unicode-range uses the last rule, which lists every format.
+ */
+function fontFaceRules(source: FaceSource, ranges: Record<Half, readonly CodeRange[]>): string {
+  const url = (suffix: string, format: string) =>
+    `url(../fonts/${source.file}${suffix}) format("${format}")`;
+  const rule = (src: string[], range: readonly CodeRange[]) =>
+    `@font-face{font-family:${source.family};src:${src.join(",")};font-display:swap;unicode-range:${formatRanges(range)}}`;
   return [
-    ["-latin.woff2", compact(latin)],
-    ["-ext.woff2", compact(ext)],
-    [".eot", font.write({ ...options, type: "eot" }) as Buffer],
-    [".woff", font.write({ ...options, type: "woff", deflate }) as Buffer],
-    [".ttf", font.write({ ...options, type: "ttf" }) as Buffer],
-    [".svg", svg],
-  ];
+    rule([url("-ext.woff2", "woff2"), url(".woff", "woff")], ranges.ext),
+    rule(
+      [
+        url(".eot?#iefix", "embedded-opentype"),
+        url("-latin.woff2", "woff2"),
+        url(".woff", "woff"),
+        url(".ttf", "truetype"),
+        url(`.svg#${source.family}`, "svg"),
+      ],
+      ranges.latin,
+    ),
+  ].join("");
 }
 
 /** A face with every glyph as plain contours, composites resolved, as SVG fonts and drawn letters need. */

@@ -1,14 +1,8 @@
 import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
-import { pushArticleDetail } from "../detail/article-detail";
+import { ArticleController } from "./article-tap";
 
-/** The editorial tab's controller: a tap on a row opens the editorial. */
+/** The editorial tab's controller: a tap on a row opens the editorial (`showEditorial`). */
 export function EditorialController(ctx: AppContext): ControllerDefinition<"editorial"> {
-  return {
-    name: "Editorial",
-    screen: "editorial",
-    itemtap: function showEditorial({ record }) {
-      pushArticleDetail(ctx.stack("editorial"), record, "title");
-    },
-  };
+  return ArticleController(ctx, "editorial");
 }

@@ -5,7 +5,6 @@ import { AlbumCarousel } from "../screens/album";
 /** The photo tab's controller: a tap on an album opens its photos in a carousel. */
 export function FotografiesController(ctx: AppContext): ControllerDefinition<"fotografies"> {
   return {
-    name: "Fotografies",
     screen: "fotografies",
     itemtap: function showFotografies({ record }) {
       ctx.stack("fotografies").push(AlbumCarousel(ctx, record));

@@ -1,14 +1,8 @@
 import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
-import { pushArticleDetail } from "../detail/article-detail";
+import { ArticleController } from "./article-tap";
 
-/** The front page's controller: a tap on a row opens its article. */
+/** The front page's controller `Main`: a tap on a row opens its article (`showPortada`). */
 export function MainController(ctx: AppContext): ControllerDefinition<"portada"> {
-  return {
-    name: "Main",
-    screen: "portada",
-    itemtap: function showPortada({ record }) {
-      pushArticleDetail(ctx.stack("portada"), record, "title");
-    },
-  };
+  return ArticleController(ctx, "portada");
 }

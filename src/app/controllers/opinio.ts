@@ -1,7 +1,7 @@
 import type { AppContext } from "../context";
 import type { ControllerDefinition } from "../definitions";
-import { pushArticleDetail } from "../detail/article-detail";
 import { WritersList } from "../screens/writers-list";
+import { showArticle } from "./article-tap";
 import { opinadorsMode, setOpinadorsMode } from "./opinadors-mode";
 
 /** The opinion tab's controller: opens an opinion, and the writers list from the docked button. */
@@ -12,13 +12,12 @@ export function OpinioController(
     readonly writersAleatori: number;
   },
 ): ControllerDefinition<"opinio"> {
+  const open = showArticle(ctx, "opinio");
   return {
-    name: "Opinio",
     screen: "opinio",
     // Taps inside the writers list reach here too; they belong to the writers list alone.
-    itemtap: function showOpinio({ record }) {
-      if (opinadorsMode() !== 0) return;
-      pushArticleDetail(ctx.stack("opinio"), record, "title");
+    itemtap: function showOpinio(tap) {
+      if (opinadorsMode() === 0) open(tap);
     },
     buttons: {
       opinadors: function message() {

@@ -53,15 +53,42 @@ function shareButtons(bottom: string, events: EventStoreType): HTMLElement[] {
   });
 }
 
-function shareBand(heading: HTMLElement): Node[] {
+/**
+ * The article as a detail or card shows it: title, body, the "Comparteix" band and the three share
+ * buttons, whose listeners go to `events`. A card frames title and body, and styles its heading.
+ */
+function articleBody(
+  record: FeedItem,
+  titleField: string,
+  events: EventStoreType,
+  card?: ShareHeadingStyle,
+): HTMLElement {
+  const text = [
+    htmlElement("h1", "titolNoticia", record[titleField]),
+    htmlElement("div", "cosNoticia", record.content),
+  ];
+  const heading = document.createElement("h2");
+  heading.className = "titolComparteix";
   heading.textContent = "Comparteix";
-  return [
+  const content = document.createElement("article");
+  content.className = card ? "detailContent cardContent" : "detailContent";
+  if (card) {
+    heading.style.fontSize = card.fontSize;
+    if (card.marginLeft !== undefined) heading.style.marginLeft = card.marginLeft;
+    const frame = document.createElement("div");
+    frame.className = "containerNoticia";
+    frame.append(...text);
+    content.append(frame);
+  } else content.append(...text);
+  content.append(
     document.createElement("hr"),
     document.createElement("br"),
     heading,
     document.createElement("br"),
     document.createElement("hr"),
-  ];
+    ...shareButtons(card ? "30px" : "40px", events),
+  );
+  return content;
 }
 
 function prepare(record: FeedItem, titleField: string): void {
@@ -78,17 +105,7 @@ export function pushArticleDetail(
   const events = EventStore();
   const element = document.createElement("div");
   element.className = "bv-detail html-content";
-  const content = document.createElement("article");
-  content.className = "detailContent";
-  const heading = document.createElement("h2");
-  heading.className = "titolComparteix";
-  content.append(
-    htmlElement("h1", "titolNoticia", record[titleField]),
-    htmlElement("div", "cosNoticia", record.content),
-    ...shareBand(heading),
-    ...shareButtons("40px", events),
-  );
-  element.append(content);
+  element.append(articleBody(record, titleField, events));
   keepReadingPlace(element, events);
   const screen: Screen = {
     element,
@@ -118,19 +135,6 @@ export function fillArticleCard(
   cardEvents.get(card)?.clear();
   const events = EventStore();
   cardEvents.set(card, events);
-  const frame = document.createElement("div");
-  frame.className = "containerNoticia";
-  frame.append(
-    htmlElement("h1", "titolNoticia", record[titleField]),
-    htmlElement("div", "cosNoticia", record.content),
-  );
-  const heading = document.createElement("h2");
-  heading.className = "titolComparteix";
-  heading.style.fontSize = headingStyle.fontSize;
-  if (headingStyle.marginLeft !== undefined) heading.style.marginLeft = headingStyle.marginLeft;
-  const content = document.createElement("article");
-  content.className = "detailContent cardContent";
-  content.append(frame, ...shareBand(heading), ...shareButtons("30px", events));
-  card.replaceChildren(content);
+  card.replaceChildren(articleBody(record, titleField, events, headingStyle));
   card.scrollTop = 0;
 }

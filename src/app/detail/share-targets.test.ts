@@ -7,7 +7,6 @@ import {
   prepareShareTargets,
   type ShareChannel,
   shareAddresses,
-  shareTargetHref,
 } from "./share-targets";
 
 const SERVICES = {
@@ -153,6 +152,12 @@ describe("ShareTargets", () => {
   const CHANNELS: readonly ShareChannel[] = ["facebook", "twitter", "email"];
   let opened: string[];
 
+  // What the start page's three links hold now, Facebook, Twitter, e-mail.
+  const slots = (): string[] =>
+    ["linkerF", "linkerT", "linker"].map(
+      (id) => document.getElementById(id)?.getAttribute("href") ?? "",
+    );
+
   function startPage(): void {
     document.body.innerHTML = ["linkerF", "linkerT", "linker"]
       .map((id) => `<a id="${id}" target="_blank" rel="noopener noreferrer" hidden></a>`)
@@ -176,7 +181,7 @@ describe("ShareTargets", () => {
   });
 
   it("starts with three empty slots, and an empty slot opens nothing", () => {
-    expect(CHANNELS.map(shareTargetHref)).toEqual(["", "", ""]);
+    expect(slots()).toEqual(["", "", ""]);
     for (const channel of CHANNELS) openShareTarget(channel);
     expect(opened).toEqual([]);
   });
@@ -193,11 +198,7 @@ describe("ShareTargets", () => {
       SERVICES,
     );
     expect(document.getElementById("linkerT")?.getAttribute("href")).toBe(expected.twitter);
-    expect(CHANNELS.map(shareTargetHref)).toEqual([
-      expected.facebook,
-      expected.twitter,
-      expected.email,
-    ]);
+    expect(slots()).toEqual([expected.facebook, expected.twitter, expected.email]);
   });
 
   it("opens what the latest preparation wrote, as often as it is tapped", () => {
@@ -218,7 +219,7 @@ describe("ShareTargets", () => {
     document.body.innerHTML = '<a id="linkerT" href="http://stale.test/">old</a>';
     bindShareTargets(document, SERVICES);
     watchClicks();
-    expect(CHANNELS.map(shareTargetHref)).toEqual(["", "", ""]);
+    expect(slots()).toEqual(["", "", ""]);
     for (const id of ["linkerF", "linkerT", "linker"]) {
       const link = document.getElementById(id);
       expect(link?.localName).toBe("a");
@@ -238,6 +239,7 @@ describe("ShareTargets", () => {
     vi.resetModules();
     const fresh = await import("./share-targets");
     expect(() => fresh.prepareShareTargets("T", "F", "S")).toThrow(fresh.ShareTargetsUnboundError);
-    expect(fresh.shareTargetHref("facebook")).toBe("");
+    fresh.openShareTarget("facebook");
+    expect(opened).toEqual([]);
   });
 });

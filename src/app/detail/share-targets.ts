@@ -100,11 +100,6 @@ export function prepareShareTargets(
   bound.links.email.setAttribute("href", addresses.email);
 }
 
-/** The address a channel's slot holds now; empty before the first preparation. */
-export function shareTargetHref(channel: ShareChannel): string {
-  return bound?.links[channel].getAttribute("href") ?? "";
-}
-
 /** Follows the channel's link into a new window; an empty slot opens nothing. */
 export function openShareTarget(channel: ShareChannel): void {
   const link = bound?.links[channel];

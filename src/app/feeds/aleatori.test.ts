@@ -1,15 +1,8 @@
 import fc from "fast-check";
-import { describe, expect, it, vi } from "vitest";
-import { aleatori, drawAleatori } from "./aleatori";
+import { describe, expect, it } from "vitest";
+import { drawAleatori } from "./aleatori";
 
 describe("aleatori", () => {
-  it("is 0 before the first draw", async () => {
-    // A fresh copy of the module, whatever the other tests have drawn before this one.
-    vi.resetModules();
-    const fresh = await import("./aleatori");
-    expect(fresh.aleatori()).toBe(0);
-  });
-
   const table: [number, number][] = [
     [0, 25000],
     [Number.MIN_VALUE, 25000],
@@ -21,11 +14,10 @@ describe("aleatori", () => {
   for (const [r, expected] of table) {
     it(`draws floor(25000 - 25000·r) for r = ${r}`, () => {
       expect(drawAleatori(() => r)).toBe(expected);
-      expect(aleatori()).toBe(expected);
     });
   }
 
-  it("keeps every draw an integer from 0 to 25000 and reads back the latest", () => {
+  it("keeps every draw an integer from 0 to 25000", () => {
     fc.assert(
       fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (r) => {
         const drawn = drawAleatori(() => r);
@@ -33,7 +25,6 @@ describe("aleatori", () => {
         expect(drawn).toBeGreaterThanOrEqual(0);
         expect(drawn).toBeLessThanOrEqual(25000);
         expect(drawn).toBe(Math.floor(25000 - 25000 * r));
-        expect(aleatori()).toBe(drawn);
       }),
     );
   });

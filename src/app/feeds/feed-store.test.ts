@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
-import { type FeedNode, FeedStore, type FeedStoreOptions } from "./feed-store";
+import { type FeedNode, FeedStore, type FeedStoreOptions, type FeedStoreType } from "./feed-store";
 import { DuplicateStoreIdError, StoreRegistry } from "./registry";
 
 /** A client whose requests the test completes by hand. */
@@ -272,7 +272,7 @@ describe("FeedStore trees", () => {
 
 describe("FeedStore lifetime and registry", () => {
   it("enters stores with an id, finds them, and forgets them on destroy", () => {
-    const registry = StoreRegistry();
+    const registry = StoreRegistry<FeedStoreType>();
     const { store } = flatStore({ id: "portadaStore", registry });
     flatStore({ registry });
     expect(registry.lookup("portadaStore")).toBe(store);

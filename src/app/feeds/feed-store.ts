@@ -1,6 +1,5 @@
 import type { FeedClientType, FeedPriority, FeedResult } from "./feed-client";
 import { isRecord } from "./is-record";
-import type { KeptSlot } from "./kept-records";
 import type { StoreId, StoreRegistryType } from "./registry";
 
 /** One record: the declared fields that the reply's element has, in declared order, as sent. */
@@ -11,6 +10,17 @@ export interface FeedNode {
   readonly record: FeedItem;
   readonly leaf: boolean;
   readonly children: readonly FeedNode[];
+}
+
+/**
+ * One store's kept records: the reply they came from, and the keeping of a new one. Declared by
+ * its user, so the kept records depend on the store and not both ways.
+ */
+export interface KeptSlot {
+  /** The kept reply, in the form a feed sends it; undefined when none fits. */
+  read(): Record<string, unknown> | undefined;
+  /** Keeps what a successful load read: the flat records, or the tree's root. */
+  keep(records: readonly FeedItem[], root: FeedNode | undefined): void;
 }
 
 /** The data source behind one list: flat records or a tree, replaced by each successful load. */
@@ -42,7 +52,7 @@ export interface FeedStoreOptions {
   /** The network priority of the load on creation. */
   autoLoadPriority?: FeedPriority | undefined;
   client: FeedClientType;
-  registry?: StoreRegistryType | undefined;
+  registry?: StoreRegistryType<FeedStoreType> | undefined;
   /** Where the last good records are kept between runs: read like a reply, replaced by each success. */
   kept?: KeptSlot | undefined;
 }

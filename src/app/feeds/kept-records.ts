@@ -1,5 +1,5 @@
 import { FEED_NAMES, type FeedName } from "./catalogue";
-import type { FeedItem, FeedNode } from "./feed-store";
+import type { FeedNode, KeptSlot } from "./feed-store";
 import { isRecord } from "./is-record";
 
 /** What a kept entry's `v` must be; a build that changes what an entry holds raises it. */
@@ -24,14 +24,6 @@ export interface KeptStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-}
-
-/** One store's kept records: the reply they came from, and the keeping of a new one. */
-export interface KeptSlot {
-  /** The kept reply, in the form a feed sends it; undefined when none fits. */
-  read(): Record<string, unknown> | undefined;
-  /** Keeps what a successful load read: the flat records, or the tree's root. */
-  keep(records: readonly FeedItem[], root: FeedNode | undefined): void;
 }
 
 /** The last good records of each feed, kept between runs. */

@@ -1,16 +1,19 @@
-import type { FeedStoreType } from "./feed-store";
-
 /** The ids of the tabs' stores, by which activation finds them. */
 export type StoreId =
   "portadaStore" | "seccionsStore" | "editorialStore" | "opinioStore" | "albumsStore";
 
+/** What the registry holds: anything that may carry a store id. */
+export interface Registered {
+  readonly id: StoreId | undefined;
+}
+
 /** The app's stores that have an id, found by it. */
-export interface StoreRegistryType {
+export interface StoreRegistryType<S extends Registered> {
   /** Enters a store that has an id; a store without one is not entered. */
-  register(store: FeedStoreType): void;
-  lookup(id: StoreId): FeedStoreType | undefined;
+  register(store: S): void;
+  lookup(id: StoreId): S | undefined;
   /** Removes the store, if it is the one entered under its id. */
-  forget(store: FeedStoreType): void;
+  forget(store: S): void;
 }
 
 /** Two live stores under one id would make activation load only one of them. */
@@ -22,8 +25,8 @@ export class DuplicateStoreIdError extends Error {
 }
 
 /** A registry of stores by id. */
-export function StoreRegistry(): StoreRegistryType {
-  const stores = new Map<StoreId, FeedStoreType>();
+export function StoreRegistry<S extends Registered>(): StoreRegistryType<S> {
+  const stores = new Map<StoreId, S>();
   return {
     register(store) {
       if (store.id === undefined) return;

@@ -65,7 +65,12 @@ export function AlbumCarousel(
     client: ctx.client,
     kept: ctx.kept?.slot("imatges", albumId(album.id_album)),
   });
-  const carousel = Carousel({ label: feedText(title), className: "albumCarousel" });
+  const carousel = Carousel({
+    label: feedText(title),
+    roleDescription: "carrusel",
+    pageLabel: (page, count) => `Pàgina ${page} de ${count}`,
+    className: "albumCarousel",
+  });
   const show = (records: readonly FeedItem[]): void => {
     carousel.element.classList.remove("bv-loading");
     carousel.setPages(

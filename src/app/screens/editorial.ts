@@ -1,9 +1,8 @@
 import type { ListScreenDefinition } from "../definitions";
-import { feedAddress } from "../feeds/catalogue";
 import { editorialRow } from "./rows";
 
 /** The editorial tab: a navigation stack over the `editorial` list. */
-export function Editorial(feedServer: string, aleatori: number): ListScreenDefinition<"editorial"> {
+export function Editorial(aleatori: number): ListScreenDefinition<"editorial"> {
   return {
     name: "editorial",
     tabTitle: "Editorial",
@@ -13,7 +12,6 @@ export function Editorial(feedServer: string, aleatori: number): ListScreenDefin
       id: "editorialStore",
       feed: "editorial",
       aleatori,
-      address: feedAddress(feedServer, "editorial", aleatori),
       autoLoad: true,
     },
     list: {

@@ -1,12 +1,8 @@
 import type { ListScreenDefinition } from "../definitions";
-import { feedAddress } from "../feeds/catalogue";
 import { albumRow } from "./rows";
 
 /** The photo galleries tab: a navigation stack over the album list. */
-export function Fotografies(
-  feedServer: string,
-  aleatori: number,
-): ListScreenDefinition<"fotografies"> {
+export function Fotografies(aleatori: number): ListScreenDefinition<"fotografies"> {
   return {
     name: "fotografies",
     tabTitle: "Fotografies",
@@ -16,7 +12,6 @@ export function Fotografies(
       id: "albumsStore",
       feed: "galeries",
       aleatori,
-      address: feedAddress(feedServer, "galeries", aleatori),
       autoLoad: true,
     },
     list: {

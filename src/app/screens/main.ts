@@ -1,6 +1,5 @@
 import type { NestedListTabDefinition, TabScreens } from "../definitions";
 import { fillArticleCard } from "../detail/article-detail";
-import { feedAddress } from "../feeds/catalogue";
 import type { FeedNode } from "../feeds/feed-store";
 import { sectionArticleRow, sectionRow } from "./rows";
 
@@ -12,7 +11,7 @@ export interface MainDefinition {
 }
 
 /** The sections tab, declared inside the main screen: one nested list over the `noticies` tree. */
-export function Seccions(feedServer: string, aleatori: number): NestedListTabDefinition {
+export function Seccions(aleatori: number): NestedListTabDefinition {
   return {
     tabTitle: "Seccions",
     iconCls: "seccions",
@@ -22,7 +21,6 @@ export function Seccions(feedServer: string, aleatori: number): NestedListTabDef
       id: "seccionsStore",
       feed: "noticies",
       aleatori,
-      address: feedAddress(feedServer, "noticies", aleatori),
       autoLoad: false,
     },
     levelTitle: (entered: FeedNode) => entered.record.categoria,
@@ -33,14 +31,10 @@ export function Seccions(feedServer: string, aleatori: number): NestedListTabDef
 }
 
 /** The main tab screen over the four tab screens, with the sections tab declared here. */
-export function Main(
-  feedServer: string,
-  aleatori: number,
-  screens: Omit<TabScreens, "seccions">,
-): MainDefinition {
+export function Main(aleatori: number, screens: Omit<TabScreens, "seccions">): MainDefinition {
   return {
     name: "Main",
     logo: "resources/images/bruvela.png",
-    screens: { ...screens, seccions: Seccions(feedServer, aleatori) },
+    screens: { ...screens, seccions: Seccions(aleatori) },
   };
 }

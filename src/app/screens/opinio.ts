@@ -1,9 +1,8 @@
 import type { ListScreenDefinition } from "../definitions";
-import { feedAddress } from "../feeds/catalogue";
 import { editorialRow } from "./rows";
 
 /** The opinion tab: the latest opinions, with the button that opens the writers list docked below. */
-export function Opinio(feedServer: string, aleatori: number): ListScreenDefinition<"opinio"> {
+export function Opinio(aleatori: number): ListScreenDefinition<"opinio"> {
   return {
     name: "opinio",
     tabTitle: "Opinió",
@@ -13,7 +12,6 @@ export function Opinio(feedServer: string, aleatori: number): ListScreenDefiniti
       id: "opinioStore",
       feed: "opinio",
       aleatori,
-      address: feedAddress(feedServer, "opinio", aleatori),
       autoLoad: true,
     },
     list: {

@@ -1,9 +1,8 @@
 import type { ListScreenDefinition } from "../definitions";
-import { feedAddress } from "../feeds/catalogue";
 import { portadaRow } from "./rows";
 
 /** The front page tab: a navigation stack over the `portada` list. */
-export function Portada(feedServer: string, aleatori: number): ListScreenDefinition<"portada"> {
+export function Portada(aleatori: number): ListScreenDefinition<"portada"> {
   return {
     name: "portada",
     tabTitle: "Portada",
@@ -13,7 +12,6 @@ export function Portada(feedServer: string, aleatori: number): ListScreenDefinit
       id: "portadaStore",
       feed: "portada",
       aleatori,
-      address: feedAddress(feedServer, "portada", aleatori),
       autoLoad: true,
     },
     list: {

@@ -1,6 +1,6 @@
 import { feedColour, htmlElement, setHtml } from "../../ui";
+import { ON_VIEW_TIMING } from "../after-paint";
 import type { FeedItem, FeedNode } from "../feeds/feed-store";
-import { ON_VIEW_TIMING } from "../shell/first-screen";
 import { pictureBox, showPicture } from "./picture";
 
 function container(...children: Node[]): HTMLElement {

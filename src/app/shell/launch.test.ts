@@ -37,12 +37,12 @@ function start(adjust: (app: ApplicationDefinition) => ApplicationDefinition = (
     );
   const ctx = AppContext({ settings, client, registry: StoreRegistry() });
   const screens = {
-    portada: Portada(SERVER, 1),
-    editorial: Editorial(SERVER, 2),
-    opinio: Opinio(SERVER, 3),
-    fotografies: Fotografies(SERVER, 4),
+    portada: Portada(1),
+    editorial: Editorial(2),
+    opinio: Opinio(3),
+    fotografies: Fotografies(4),
   };
-  const app = adjust(Bruvela(ctx, Main(SERVER, 5, screens)));
+  const app = adjust(Bruvela(ctx, Main(5, screens)));
   const shown = launch(app, ctx, document.body);
   return { sent, shown, reply };
 }
@@ -78,7 +78,7 @@ describe("launch", () => {
       ...app,
       tabs: {
         ...app.tabs,
-        portada: { ...app.tabs.portada, controller: { name: "Main", screen: "portada", itemtap } },
+        portada: { ...app.tabs.portada, controller: { screen: "portada", itemtap } },
       },
     }));
     const screen = document.querySelector<HTMLElement>('[data-screen="portada"]');

@@ -4,29 +4,21 @@ import {
   type EventStoreType,
   ITEM_TAP,
   type ItemTapDetail,
-  List,
-  NavigationStack,
-  NestedList,
   type Screen,
   type TabOptions,
   TabPanel,
 } from "../../ui";
-import { afterPaint } from "../after-paint";
+import { afterPaint, whenOnView } from "../after-paint";
 import type { AppContext, ScreenSlots } from "../context";
-import type {
-  ControllerDefinition,
-  ListScreenDefinition,
-  NestedListTabDefinition,
-  StoreDefinition,
-  TabsDefinition,
-} from "../definitions";
-import { FEEDS } from "../feeds/catalogue";
+import type { ControllerDefinition, StoreDefinition, TabsDefinition } from "../definitions";
+import { FEEDS, feedAddress } from "../feeds/catalogue";
 import type { FeedPriority } from "../feeds/feed-client";
 import { type FeedItem, FeedStore, type FeedStoreType } from "../feeds/feed-store";
 import { isRecord } from "../feeds/is-record";
 import { TAB_NAMES, type TabName } from "../tab-names";
 import type { ApplicationDefinition } from "./application";
-import { FirstScreen, type FirstScreenType, whenOnView } from "./first-screen";
+import { FirstScreen, type FirstScreenType } from "./first-screen";
+import { listTab, logoBar, nestedTab } from "./tab-screens";
 
 /** How a tab starts: the network priority of its feed, and for a hidden tab where its screen waits. */
 interface Start {
@@ -34,6 +26,7 @@ interface Start {
   readonly hidden?: FirstScreenType;
 }
 
+// The one place a tab's feed address is built: from its feed and the number drawn for it.
 function store(
   ctx: AppContext,
   definition: StoreDefinition,
@@ -42,7 +35,7 @@ function store(
   const { fields, shape } = FEEDS[definition.feed];
   return FeedStore({
     id: definition.id,
-    address: definition.address,
+    address: feedAddress(ctx.settings.feedServer, definition.feed, definition.aleatori),
     fields,
     shape,
     autoLoad: definition.autoLoad,
@@ -51,77 +44,6 @@ function store(
     registry: ctx.registry,
     kept: ctx.kept?.slot(definition.feed),
   });
-}
-
-function logoBar(logo: string): HTMLElement {
-  const bar = document.createElement("header");
-  const titol = document.createElement("div");
-  titol.id = "titol";
-  titol.className = "titol";
-  const img = document.createElement("img");
-  img.className = "iconaTitol";
-  img.src = logo;
-  img.alt = "Bruvela";
-  // The logo's own proportions, so the bar is laid out before the picture arrives.
-  img.width = 360;
-  img.height = 80;
-  titol.append(img);
-  bar.append(titol);
-  return bar;
-}
-
-function dockedButton(
-  definition: ListScreenDefinition["list"]["dockedButton"],
-): HTMLElement | undefined {
-  if (!definition) return undefined;
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = `bv-button ${definition.ui}`;
-  button.dataset.name = definition.name;
-  button.textContent = definition.text;
-  return button;
-}
-
-function listTab(
-  ctx: AppContext & ScreenSlots,
-  definition: ListScreenDefinition,
-  source: FeedStoreType,
-): Screen {
-  const docked = dockedButton(definition.list.dockedButton);
-  const list = List<FeedItem>({
-    source,
-    renderRow: (record, index) => definition.list.row(record, index),
-    title: definition.list.title,
-    className: `${definition.name}List`,
-    ...(docked ? { dockedButton: docked } : {}),
-  });
-  const stack = NavigationStack({
-    root: list,
-    backText: definition.backText,
-    className: definition.name,
-  });
-  stack.element.dataset.screen = definition.name;
-  ctx.setStack(definition.name, stack);
-  return stack;
-}
-
-function nestedTab(
-  ctx: AppContext & ScreenSlots,
-  definition: NestedListTabDefinition,
-  tree: FeedStoreType,
-): Screen {
-  const list = NestedList<FeedItem>({
-    source: tree,
-    topTitle: definition.topTitle,
-    levelTitle: definition.levelTitle,
-    backText: definition.backText,
-    renderRow: (node, level) => definition.row(node, level.depth),
-    onLeaf: definition.onLeaf,
-    className: "seccionsList",
-    levelClassName: "html-content",
-  });
-  ctx.setSections(list);
-  return list;
 }
 
 // Rows of the app's lists carry feed records; anything else is not the controller's to answer.
