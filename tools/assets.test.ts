@@ -6,7 +6,7 @@ import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
-import { inRanges, parseRanges } from "./assets/font-ranges";
+import { CHROME_TEXTS, type CodeRange, inRanges, parseRanges } from "./assets/font-ranges";
 import { faces } from "./assets/fonts";
 
 const pictures: Array<[string, number, number]> = [
@@ -35,8 +35,15 @@ const pictures: Array<[string, number, number]> = [
 ];
 
 const fontNames = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"];
+// Each face's WOFF2 cuts in the order of their rules: Lato's bars have a cut of their own.
+const cuts: Record<string, string[]> = {
+  "BebasNeue-webfont": ["-ext.woff2", "-latin.woff2"],
+  "Lato-Reg-webfont": ["-ext.woff2", "-chrome.woff2", "-latin.woff2"],
+  "Lato-Bol-webfont": ["-ext.woff2", "-chrome.woff2", "-latin.woff2"],
+};
+const cutsOf = (name: string): string[] => cuts[name] ?? [];
 const fontFiles = fontNames.flatMap((name) =>
-  [".eot", ".woff", ".ttf", ".svg", "-latin.woff2", "-ext.woff2"].map(
+  [".eot", ".woff", ".ttf", ".svg", ...cutsOf(name)].map(
     (suffix) => `resources/fonts/${name}${suffix}`,
   ),
 );
@@ -189,7 +196,7 @@ describe("fonts", () => {
     }
   });
 
-  it("cut the merged face into two WOFF2 files that draw each of their letters as it does, kerning and line metrics included", async () => {
+  it("cut the merged face into WOFF2 files that draw each of their letters as it does, kerning and line metrics included", async () => {
     await woff2.init();
     const face = async (file: string) => {
       // Composites resolved, so a letter compares by what it draws.
@@ -225,15 +232,15 @@ describe("fonts", () => {
       };
     };
     for (const [name] of cases) {
-      const [merged, ...halves] = await Promise.all(
-        [".woff", "-latin.woff2", "-ext.woff2"].map((suffix) => face(`${name}${suffix}`)),
+      const [merged, ...cutFaces] = await Promise.all(
+        [".woff", ...cutsOf(name)].map((suffix) => face(`${name}${suffix}`)),
       );
       if (!merged) throw new Error(`${name} did not read back`);
       expect(merged.kerning, name).not.toBe("none");
-      for (const half of halves) {
-        const codes = [...(half?.letters.keys() ?? [])];
+      for (const cutFace of cutFaces) {
+        const codes = [...(cutFace?.letters.keys() ?? [])];
         expect(codes.length, name).toBeGreaterThan(0);
-        expect(half, name).toEqual({
+        expect(cutFace, name).toEqual({
           ...merged,
           letters: new Map(codes.map((code) => [code, merged.letters.get(code)])),
         });
@@ -263,39 +270,44 @@ describe("fonts", () => {
     }
   });
 
-  it("load by range: Chromium reads each half's WOFF2 first, a browser without WOFF2 the merged WOFF", () => {
+  it("load by range: Chromium reads each cut's WOFF2 first, a browser without WOFF2 the merged WOFF", () => {
     const rules = styleRules();
     for (const name of fontNames) {
-      const halves = rules
+      const loaded = rules
         .filter((rule) => rule.src.some((entry) => entry.file.startsWith(`${name}-`)))
         .map((rule) => {
           // Chromium skips the IE entry without fetching it.
           const readable = rule.src.filter((entry) => entry.format !== "embedded-opentype");
           return readable.slice(0, 2).map((entry) => entry.file);
         });
-      expect(halves, name).toEqual([
-        [`${name}-ext.woff2`, `${name}.woff`],
-        [`${name}-latin.woff2`, `${name}.woff`],
-      ]);
+      // The Catalan cut's rule, which lists every format, comes last.
+      expect(loaded, name).toEqual(
+        cutsOf(name).map((suffix) => [`${name}${suffix}`, `${name}.woff`]),
+      );
     }
     const families = Object.values(faces).map((face) => face.family);
-    expect(rules.map((rule) => rule.family)).toEqual(families.flatMap((f) => [f, f]));
+    expect(rules.map((rule) => rule.family)).toEqual(
+      Object.values(faces).flatMap((face) => cutsOf(face.file).map(() => face.family)),
+    );
+    expect(new Set(families).size).toBe(families.length);
   });
 
-  it("split by disjoint ranges, the first one Catalan's letters, each file exactly its range's letters", async () => {
+  it("split by disjoint ranges, each file exactly its range's letters, Catalan's in the first cuts", async () => {
     await woff2.init();
     const rules = styleRules();
+    const codesOf = (ranges: readonly CodeRange[]) =>
+      ranges.flatMap(([first, last]) =>
+        Array.from({ length: last - first + 1 }, (_, i) => first + i),
+      );
     for (const name of fontNames) {
-      const half = (suffix: string) => {
+      const rangeOf = (suffix: string) => {
         const rule = rules.find((r) => r.src.some((entry) => entry.file === `${name}${suffix}`));
         if (!rule) throw new Error(`no rule loads ${name}${suffix}`);
         return rule.range;
       };
-      const latin = half("-latin.woff2");
-      const ext = half("-ext.woff2");
-      const overlap = latin
-        .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i))
-        .filter((code) => inRanges(ext, code));
+      const ranges = cutsOf(name).map((suffix) => [suffix, rangeOf(suffix)] as const);
+      const all = ranges.flatMap(([, range]) => codesOf(range));
+      const overlap = all.filter((code, index) => all.indexOf(code) !== index);
       expect({ name, overlap }).toEqual({ name, overlap: [] });
 
       const merged = [...readFont(await fontFile(`${name}.woff`), "woff")].sort((a, b) => a - b);
@@ -305,19 +317,35 @@ describe("fonts", () => {
         );
       expect({
         name,
-        outside: merged.filter((c) => !inRanges(latin, c) && !inRanges(ext, c)),
+        outside: merged.filter((c) => !ranges.some(([, range]) => inRanges(range, c))),
       }).toEqual({ name, outside: [] });
-      expect(await codes("-latin.woff2"), name).toEqual(merged.filter((c) => inRanges(latin, c)));
-      expect(await codes("-ext.woff2"), name).toEqual(merged.filter((c) => inRanges(ext, c)));
-      // A Catalan text never needs the second file; the letters of other languages are in it.
-      const outsideLatin = [...catalan, ...capitals, " ", "\u00a0", "0", "9", "'", "?"].filter(
-        (letter) => !inRanges(latin, letter.codePointAt(0) ?? -1),
+      for (const [suffix, range] of ranges)
+        expect(await codes(suffix), `${name}${suffix}`).toEqual(
+          merged.filter((c) => inRanges(range, c)),
+        );
+      // A Catalan text never needs the last file; the letters of other languages are in it.
+      const ext = rangeOf("-ext.woff2");
+      const inExt = [...catalan, ...capitals, " ", "\u00a0", "0", "9", "'", "?"].filter((letter) =>
+        inRanges(ext, letter.codePointAt(0) ?? -1),
       );
-      expect({ name, outsideLatin }).toEqual({ name, outsideLatin: [] });
+      expect({ name, inExt }).toEqual({ name, inExt: [] });
       const others = [..."ñßãøå¿¡Ł"].filter(
         (letter) => !inRanges(ext, letter.codePointAt(0) ?? -1),
       );
       expect({ name, others }).toEqual({ name, others: [] });
+    }
+  });
+
+  it("give each Lato face a first cut of exactly its bars' letters and the space", async () => {
+    await woff2.init();
+    const chrome: Array<[file: string, texts: readonly string[]]> = [
+      ["Lato-Reg-webfont-chrome.woff2", CHROME_TEXTS.latoRegular],
+      ["Lato-Bol-webfont-chrome.woff2", CHROME_TEXTS.latoBold],
+    ];
+    for (const [file, texts] of chrome) {
+      const letters = new Set([..." ", ...texts.join("")].map((l) => l.codePointAt(0) ?? 0));
+      const codes = [...readFont(await fontFile(file), "woff2")].sort((a, b) => a - b);
+      expect(codes, file).toEqual([...letters].sort((a, b) => a - b));
     }
   });
 });

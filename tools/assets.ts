@@ -83,7 +83,7 @@ async function renderAll(root: string): Promise<AssetsResult> {
   let fontFaces = "";
   for (const name of Object.keys(faces) as (keyof Faces)[]) {
     flat[name] = flatFace(fonts[name].ttf);
-    const packaged = await fontFiles(fonts[name], flat[name], faces[name]);
+    const packaged = await fontFiles(name, fonts[name], flat[name]);
     for (const [suffix, data] of packaged.files) {
       await write(`resources/fonts/${faces[name].file}${suffix}`, data);
     }

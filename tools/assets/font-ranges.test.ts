@@ -1,6 +1,20 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatRanges, inRanges, parseRanges, toRanges } from "./font-ranges";
+import { Editorial } from "../../src/app/screens/editorial";
+import { Fotografies } from "../../src/app/screens/fotografies";
+import { Main } from "../../src/app/screens/main";
+import { Opinio } from "../../src/app/screens/opinio";
+import { Portada } from "../../src/app/screens/portada";
+import { TAB_NAMES } from "../../src/app/tab-names";
+import {
+  CHROME_TEXTS,
+  type Cut,
+  faceCuts,
+  formatRanges,
+  inRanges,
+  parseRanges,
+  toRanges,
+} from "./font-ranges";
 
 describe("unicode ranges", () => {
   const cases: Array<[name: string, codes: number[], css: string]> = [
@@ -32,5 +46,45 @@ describe("unicode ranges", () => {
         expect(count).toBe(codes.length);
       }),
     );
+  });
+});
+
+describe("a face's cuts", () => {
+  const code = (letter: string) => letter.codePointAt(0) ?? 0;
+  // A face with ASCII, a Catalan letter and two that Catalan does not write.
+  const face = [...Array.from({ length: 0x80 }, (_, i) => i), code("ç"), code("ñ"), code("Ł")];
+  const cases: Array<[name: "bebas" | "latoBold", cuts: Cut[], chrome: string]> = [
+    ["bebas", ["latin", "ext"], ""],
+    ["latoBold", ["chrome", "latin", "ext"], " PTadnort"],
+  ];
+  for (const [name, cuts, chrome] of cases) {
+    it(`of ${name} are ${cuts.join(", ")}, disjoint, Catalan in the first ones`, () => {
+      const found = faceCuts(name, face);
+      expect(found.map(([cut]) => cut)).toEqual(cuts);
+      const byCut = new Map(found);
+      const letters = (cut: Cut) =>
+        face.filter((c) => inRanges(byCut.get(cut) ?? [], c)).map((c) => String.fromCodePoint(c));
+      if (chrome !== "") expect(letters("chrome").join("")).toBe(chrome);
+      expect(letters("ext")).toEqual(["ñ", "Ł"]);
+      for (const c of [..."aç€«", "\u00a0"].map(code))
+        expect(found.filter(([, range]) => inRanges(range, c))).toHaveLength(1);
+      expect(inRanges(byCut.get("latin") ?? [], code("ç"))).toBe(true);
+      expect(inRanges(byCut.get("latin") ?? [], code(" "))).toBe(chrome === "");
+      expect(inRanges(byCut.get("ext") ?? [], code("ç"))).toBe(false);
+    });
+  }
+
+  it("give Lato's bars exactly the texts the app's front page writes in them", () => {
+    const main = Main(0, {
+      portada: Portada(0),
+      editorial: Editorial(0),
+      opinio: Opinio(0),
+      fotografies: Fotografies(0),
+    });
+    const front = main.screens.portada;
+    expect(CHROME_TEXTS).toEqual({
+      latoRegular: TAB_NAMES.map((name) => main.screens[name].tabTitle),
+      latoBold: [front.list.title, front.backText],
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { FaceName } from "./fonts";
+
 /** A run of code points, both ends included. */
 export type CodeRange = readonly [first: number, last: number];
 
@@ -6,13 +8,53 @@ export type CodeRange = readonly [first: number, last: number];
 const CATALAN = "àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·«»–—‘’“”…€\u00a0";
 
 /**
- * What a Catalan front page draws: ASCII (letters, digits, punctuation) and the letters and signs
- * above. Every face's first file holds exactly these, its second one the rest of the face.
+ * What a Catalan page draws: ASCII (letters, digits, punctuation) and the letters and signs above.
+ * A face's Catalan file holds these (less its bars' letters, which have a file of their own).
  */
-export const FIRST_SCREEN: readonly CodeRange[] = toRanges([
+const FIRST_SCREEN_CODES: readonly number[] = [
   ...Array.from({ length: 0x80 }, (_, code) => code),
   ...[...CATALAN].map((letter) => letter.codePointAt(0) ?? 0),
-]);
+];
+const FIRST_SCREEN: readonly CodeRange[] = toRanges(FIRST_SCREEN_CODES);
+
+/**
+ * What a Lato face writes on the front page's first screen: its own bars. Regular names the tabs;
+ * bold titles the bar, and its back button once an article is pushed over the front page. The
+ * face's first file holds only these letters and the space, so a cold start fetches a few glyphs.
+ */
+export const CHROME_TEXTS = {
+  latoRegular: ["Portada", "Seccions", "Editorial", "Opinió", "Fotografies"],
+  latoBold: ["Portada", "Tornar"],
+} as const satisfies Partial<Record<FaceName, readonly string[]>>;
+
+/** A face's WOFF2 files by their suffix: its bars' letters, Catalan's other letters, the rest. */
+export type Cut = "chrome" | "latin" | "ext";
+
+/**
+ * The disjoint ranges of a face's WOFF2 files, first-screen file first, for a face whose
+ * glyphs cover `codes`: the chrome cut where the face has bar texts, Catalan's letters, and
+ * every other letter of the face.
+ */
+export function faceCuts(name: FaceName, codes: Iterable<number>): Array<[Cut, CodeRange[]]> {
+  const texts = isChromeFace(name) ? [" ", ...CHROME_TEXTS[name]] : [];
+  const chrome = new Set([...texts.join("")].map((letter) => letter.codePointAt(0) ?? 0));
+  const latin = FIRST_SCREEN_CODES.filter((code) => !chrome.has(code));
+  const ext = [...codes].filter((code) => !chrome.has(code) && !inRanges(FIRST_SCREEN, code));
+  const cuts: Array<[Cut, CodeRange[]]> = [
+    ["latin", toRanges(latin)],
+    ["ext", toRanges(ext)],
+  ];
+  return texts.length > 0 ? [["chrome", toRanges(chrome)], ...cuts] : cuts;
+}
+
+/** The cut a face's first screen needs, which the start page preloads. */
+export function firstCut(name: FaceName): Cut {
+  return isChromeFace(name) ? "chrome" : "latin";
+}
+
+function isChromeFace(name: FaceName): name is keyof typeof CHROME_TEXTS {
+  return name in CHROME_TEXTS;
+}
 
 /** The fewest runs that cover exactly `codes`. */
 export function toRanges(codes: Iterable<number>): CodeRange[] {

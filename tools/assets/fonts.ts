@@ -2,13 +2,17 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { deflateSync, inflateSync } from "node:zlib";
 import { Font, type TTF, woff2 } from "fonteditor-core";
-import { type CodeRange, FIRST_SCREEN, formatRanges, inRanges, toRanges } from "./font-ranges";
+import {
+  type CodeRange,
+  type Cut,
+  faceCuts,
+  firstCut,
+  formatRanges,
+  inRanges,
+} from "./font-ranges";
 import { AssetSourceError } from "./source-error";
 
 export type FaceName = "bebas" | "latoRegular" | "latoBold";
-
-/** A face's two WOFF2 files by their suffix: the first screen's letters, and the rest. */
-export type Half = "latin" | "ext";
 
 export interface FaceSource {
   file: string;
@@ -43,6 +47,13 @@ export const faces: Record<FaceName, FaceSource> = {
     family: "LatoBold",
   },
 };
+
+/** The WOFF2 file of each face that the front page's first screen draws with, as the start page preloads them. */
+export function firstFiles(): string[] {
+  return (Object.keys(faces) as FaceName[]).map(
+    (name) => `resources/fonts/${faces[name].file}-${firstCut(name)}.woff2`,
+  );
+}
 
 /** Where a @fontsource woff subset lies. */
 export function woffPath(subset: string): string {
@@ -94,15 +105,6 @@ async function mergedFace(face: FaceSource): Promise<MergedFace> {
 // fonteditor's glyphs also carry what composites are built from.
 type Part = TTF.Glyph & { compound?: boolean; glyfs?: Array<{ glyphIndex: number }> };
 
-/** The ranges of a face's two WOFF2 files: the first screen's letters, and the rest of the face. */
-export function faceRanges(face: MergedFace): Record<Half, CodeRange[]> {
-  const codes = face.ttf.glyf.flatMap((glyph) => glyph.unicode ?? []);
-  return {
-    latin: [...FIRST_SCREEN],
-    ext: toRanges(codes.filter((code) => !inRanges(FIRST_SCREEN, code))),
-  };
-}
-
 /**
  * The merged face with only the glyphs of `range` and the parts its composites are built from.
  * Every other glyph stays in its place, empty, so the kerning's glyph indices still hold.
@@ -152,13 +154,14 @@ export interface FaceFiles {
 
 /**
  * A face's files: the merged .eot, .woff, .ttf and .svg (that one from the flattened glyphs), and
- * the two WOFF2 files that the style sheet loads by range, with the rules that name them all.
+ * the WOFF2 files that the style sheet loads by range, with the rules that name them all.
  */
 export async function fontFiles(
+  name: FaceName,
   face: MergedFace,
   flat: TTF.TTFObject,
-  source: FaceSource,
 ): Promise<FaceFiles> {
+  const source = faces[name];
   // The WOFF2 encoder is a wasm module that must be loaded before the first write.
   if (!woff2.isInited()) await woff2.init();
   const font = Font.create().set(structuredClone(face.ttf));
@@ -167,15 +170,17 @@ export async function fontFiles(
   if (!svg.includes(`<font id="${source.family}"`)) {
     throw new AssetSourceError(`${source.file}.svg lacks the font id ${source.family}`);
   }
-  const ranges = faceRanges(face);
-  const compact = (half: Half): Buffer =>
+  const ranges = faceCuts(
+    name,
+    face.ttf.glyf.flatMap((glyph) => glyph.unicode ?? []),
+  );
+  const compact = (range: readonly CodeRange[]): Buffer =>
     Font.create()
-      .set(cut(face, ranges[half]))
+      .set(cut(face, range))
       .write({ ...options, type: "woff2" }) as Buffer;
   return {
     files: [
-      ["-latin.woff2", compact("latin")],
-      ["-ext.woff2", compact("ext")],
+      ...ranges.map(([suffix, range]): [string, Buffer] => [`-${suffix}.woff2`, compact(range)]),
       [".eot", font.write({ ...options, type: "eot" }) as Buffer],
       [".woff", font.write({ ...options, type: "woff", deflate }) as Buffer],
       [".ttf", font.write({ ...options, type: "ttf" }) as Buffer],
@@ -186,18 +191,22 @@ export async function fontFiles(
 }
 
 /**
- * A face's two @font-face rules: the first screen's letters, which the start page preloads, and
- * the rest, fetched only when a text on screen holds one. Browsers without WOFF2 take the merged
- * legacy files, the same one for both ranges. The rest comes first because a browser that
- * ignores unicode-range uses the last rule, which lists every format.
+ * A face's @font-face rules, one a cut: each fetched only when a text on screen holds one of its
+ * letters, so the first screen's cut is the one the start page preloads. Browsers without WOFF2
+ * take the merged legacy files, the same one for every range. The Catalan cut comes last because
+ * a browser that ignores unicode-range uses the last rule, which lists every format.
  */
-function fontFaceRules(source: FaceSource, ranges: Record<Half, readonly CodeRange[]>): string {
+function fontFaceRules(source: FaceSource, ranges: Array<[Cut, readonly CodeRange[]]>): string {
   const url = (suffix: string, format: string) =>
     `url(../fonts/${source.file}${suffix}) format("${format}")`;
   const rule = (src: string[], range: readonly CodeRange[]) =>
     `@font-face{font-family:${source.family};src:${src.join(",")};font-display:swap;unicode-range:${formatRanges(range)}}`;
+  const others = ranges.filter(([suffix]) => suffix !== "latin").reverse();
+  const latin = ranges.find(([suffix]) => suffix === "latin")?.[1] ?? [];
   return [
-    rule([url("-ext.woff2", "woff2"), url(".woff", "woff")], ranges.ext),
+    ...others.map(([suffix, range]) =>
+      rule([url(`-${suffix}.woff2`, "woff2"), url(".woff", "woff")], range),
+    ),
     rule(
       [
         url(".eot?#iefix", "embedded-opentype"),
@@ -206,7 +215,7 @@ function fontFaceRules(source: FaceSource, ranges: Record<Half, readonly CodeRan
         url(".ttf", "truetype"),
         url(`.svg#${source.family}`, "svg"),
       ],
-      ranges.latin,
+      latin,
     ),
   ].join("");
 }
