@@ -324,7 +324,13 @@ test("each tab keeps its scroll position while the reader is on other tabs", asy
   }
 });
 
-const FACES = ["BebasNeueRegular", "LatoRegular", "LatoBold"];
+const FACES = [
+  "BebasNeueRegular",
+  "LatoRegular",
+  "LatoBold",
+  "LatoRegularChrome",
+  "LatoBoldChrome",
+];
 // Each family's files in the order of its rules; the first screen's file is marked.
 const FACE_FILES: Record<string, [file: string, first: boolean][]> = {
   BebasNeueRegular: [
@@ -333,14 +339,14 @@ const FACE_FILES: Record<string, [file: string, first: boolean][]> = {
   ],
   LatoRegular: [
     ["Lato-Reg-webfont-ext.woff2", false],
-    ["Lato-Reg-webfont-chrome.woff2", true],
     ["Lato-Reg-webfont-latin.woff2", false],
   ],
   LatoBold: [
     ["Lato-Bol-webfont-ext.woff2", false],
-    ["Lato-Bol-webfont-chrome.woff2", true],
     ["Lato-Bol-webfont-latin.woff2", false],
   ],
+  LatoRegularChrome: [["Lato-Reg-chrome.woff2", true]],
+  LatoBoldChrome: [["Lato-Bol-chrome.woff2", true]],
 };
 const FIRST_FILES = Object.values(FACE_FILES).flatMap((files) =>
   files.filter(([, first]) => first).map(([file]) => file),
@@ -382,8 +388,8 @@ function expectedStatuses(loaded: readonly string[]): string[] {
   );
 }
 
-// The front page's headline, in the display face, decides which of its files are needed; Lato
-// draws only the bars, whose letters its small first files hold.
+// The front page's headline, in the display face, decides which of its files are needed; the bars
+// are drawn in their own small families, so neither Lato family fetches a file.
 const FONT_CASES: [name: string, title: string, extra: string[]][] = [
   ["a Catalan front page needs only the first font files", CATALAN, []],
   [

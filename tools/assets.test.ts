@@ -6,7 +6,7 @@ import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
-import { CHROME_TEXTS, type CodeRange, inRanges, parseRanges } from "./assets/font-ranges";
+import { CHROME_TEXTS, inRanges, parseRanges } from "./assets/font-ranges";
 import { faces } from "./assets/fonts";
 
 const pictures: Array<[string, number, number]> = [
@@ -35,18 +35,19 @@ const pictures: Array<[string, number, number]> = [
 ];
 
 const fontNames = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"];
-// Each face's WOFF2 cuts in the order of their rules: Lato's bars have a cut of their own.
-const cuts: Record<string, string[]> = {
-  "BebasNeue-webfont": ["-ext.woff2", "-latin.woff2"],
-  "Lato-Reg-webfont": ["-ext.woff2", "-chrome.woff2", "-latin.woff2"],
-  "Lato-Bol-webfont": ["-ext.woff2", "-chrome.woff2", "-latin.woff2"],
-};
-const cutsOf = (name: string): string[] => cuts[name] ?? [];
-const fontFiles = fontNames.flatMap((name) =>
-  [".eot", ".woff", ".ttf", ".svg", ...cutsOf(name)].map(
-    (suffix) => `resources/fonts/${name}${suffix}`,
+// The bars' families: one WOFF2 file each, cut from a Lato face to the letters of their texts.
+const chrome: Array<[file: string, family: string, face: string, texts: readonly string[]]> = [
+  ["Lato-Reg-chrome.woff2", "LatoRegularChrome", "Lato-Reg-webfont", CHROME_TEXTS.latoRegular],
+  ["Lato-Bol-chrome.woff2", "LatoBoldChrome", "Lato-Bol-webfont", CHROME_TEXTS.latoBold],
+];
+const fontFiles = [
+  ...fontNames.flatMap((name) =>
+    [".eot", ".woff", ".ttf", ".svg", "-latin.woff2", "-ext.woff2"].map(
+      (suffix) => `resources/fonts/${name}${suffix}`,
+    ),
   ),
-);
+  ...chrome.map(([file]) => `resources/fonts/${file}`),
+];
 
 let scratch: string;
 let outDir: string;
@@ -196,7 +197,7 @@ describe("fonts", () => {
     }
   });
 
-  it("cut the merged face into WOFF2 files that draw each of their letters as it does, kerning and line metrics included", async () => {
+  it("cut the merged face into WOFF2 files, its two halves and its bars' family, that draw each of their letters as it does, kerning and line metrics included", async () => {
     await woff2.init();
     const face = async (file: string) => {
       // Composites resolved, so a letter compares by what it draws.
@@ -232,15 +233,20 @@ describe("fonts", () => {
       };
     };
     for (const [name] of cases) {
-      const [merged, ...cutFaces] = await Promise.all(
-        [".woff", ...cutsOf(name)].map((suffix) => face(`${name}${suffix}`)),
+      const [merged, ...halves] = await Promise.all(
+        [
+          `${name}.woff`,
+          `${name}-latin.woff2`,
+          `${name}-ext.woff2`,
+          ...chrome.filter(([, , source]) => source === name).map(([file]) => file),
+        ].map(face),
       );
       if (!merged) throw new Error(`${name} did not read back`);
       expect(merged.kerning, name).not.toBe("none");
-      for (const cutFace of cutFaces) {
-        const codes = [...(cutFace?.letters.keys() ?? [])];
+      for (const half of halves) {
+        const codes = [...(half?.letters.keys() ?? [])];
         expect(codes.length, name).toBeGreaterThan(0);
-        expect(cutFace, name).toEqual({
+        expect(half, name).toEqual({
           ...merged,
           letters: new Map(codes.map((code) => [code, merged.letters.get(code)])),
         });
@@ -270,44 +276,48 @@ describe("fonts", () => {
     }
   });
 
-  it("load by range: Chromium reads each cut's WOFF2 first, a browser without WOFF2 the merged WOFF", () => {
+  it("load by range: Chromium reads each half's WOFF2 first, a browser without WOFF2 the merged WOFF", () => {
     const rules = styleRules();
     for (const name of fontNames) {
-      const loaded = rules
+      const halves = rules
         .filter((rule) => rule.src.some((entry) => entry.file.startsWith(`${name}-`)))
         .map((rule) => {
           // Chromium skips the IE entry without fetching it.
           const readable = rule.src.filter((entry) => entry.format !== "embedded-opentype");
           return readable.slice(0, 2).map((entry) => entry.file);
         });
-      // The Catalan cut's rule, which lists every format, comes last.
-      expect(loaded, name).toEqual(
-        cutsOf(name).map((suffix) => [`${name}${suffix}`, `${name}.woff`]),
-      );
+      expect(halves, name).toEqual([
+        [`${name}-ext.woff2`, `${name}.woff`],
+        [`${name}-latin.woff2`, `${name}.woff`],
+      ]);
     }
+    // A bars' family has its WOFF2 file alone: without WOFF2 the Lato family after it draws.
+    for (const [file, family] of chrome)
+      expect(
+        rules.filter((rule) => rule.family === family).map((rule) => rule.src),
+        family,
+      ).toEqual([[{ file, fragment: file, format: "woff2" }]]);
     const families = Object.values(faces).map((face) => face.family);
-    expect(rules.map((rule) => rule.family)).toEqual(
-      Object.values(faces).flatMap((face) => cutsOf(face.file).map(() => face.family)),
-    );
-    expect(new Set(families).size).toBe(families.length);
+    expect(rules.map((rule) => rule.family)).toEqual([
+      ...families.flatMap((f) => [f, f]),
+      ...chrome.map(([, family]) => family),
+    ]);
   });
 
-  it("split by disjoint ranges, each file exactly its range's letters, Catalan's in the first cuts", async () => {
+  it("split by disjoint ranges, the first one Catalan's letters, each file exactly its range's letters", async () => {
     await woff2.init();
     const rules = styleRules();
-    const codesOf = (ranges: readonly CodeRange[]) =>
-      ranges.flatMap(([first, last]) =>
-        Array.from({ length: last - first + 1 }, (_, i) => first + i),
-      );
     for (const name of fontNames) {
-      const rangeOf = (suffix: string) => {
+      const half = (suffix: string) => {
         const rule = rules.find((r) => r.src.some((entry) => entry.file === `${name}${suffix}`));
         if (!rule) throw new Error(`no rule loads ${name}${suffix}`);
         return rule.range;
       };
-      const ranges = cutsOf(name).map((suffix) => [suffix, rangeOf(suffix)] as const);
-      const all = ranges.flatMap(([, range]) => codesOf(range));
-      const overlap = all.filter((code, index) => all.indexOf(code) !== index);
+      const latin = half("-latin.woff2");
+      const ext = half("-ext.woff2");
+      const overlap = latin
+        .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i))
+        .filter((code) => inRanges(ext, code));
       expect({ name, overlap }).toEqual({ name, overlap: [] });
 
       const merged = [...readFont(await fontFile(`${name}.woff`), "woff")].sort((a, b) => a - b);
@@ -317,18 +327,15 @@ describe("fonts", () => {
         );
       expect({
         name,
-        outside: merged.filter((c) => !ranges.some(([, range]) => inRanges(range, c))),
+        outside: merged.filter((c) => !inRanges(latin, c) && !inRanges(ext, c)),
       }).toEqual({ name, outside: [] });
-      for (const [suffix, range] of ranges)
-        expect(await codes(suffix), `${name}${suffix}`).toEqual(
-          merged.filter((c) => inRanges(range, c)),
-        );
-      // A Catalan text never needs the last file; the letters of other languages are in it.
-      const ext = rangeOf("-ext.woff2");
-      const inExt = [...catalan, ...capitals, " ", "\u00a0", "0", "9", "'", "?"].filter((letter) =>
-        inRanges(ext, letter.codePointAt(0) ?? -1),
+      expect(await codes("-latin.woff2"), name).toEqual(merged.filter((c) => inRanges(latin, c)));
+      expect(await codes("-ext.woff2"), name).toEqual(merged.filter((c) => inRanges(ext, c)));
+      // A Catalan text never needs the second file; the letters of other languages are in it.
+      const outsideLatin = [...catalan, ...capitals, " ", "\u00a0", "0", "9", "'", "?"].filter(
+        (letter) => !inRanges(latin, letter.codePointAt(0) ?? -1),
       );
-      expect({ name, inExt }).toEqual({ name, inExt: [] });
+      expect({ name, outsideLatin }).toEqual({ name, outsideLatin: [] });
       const others = [..."ñßãøå¿¡Ł"].filter(
         (letter) => !inRanges(ext, letter.codePointAt(0) ?? -1),
       );
@@ -336,16 +343,21 @@ describe("fonts", () => {
     }
   });
 
-  it("give each Lato face a first cut of exactly its bars' letters and the space", async () => {
+  it("give each bars' family exactly its texts' letters and the space, in its file and its range", async () => {
     await woff2.init();
-    const chrome: Array<[file: string, texts: readonly string[]]> = [
-      ["Lato-Reg-webfont-chrome.woff2", CHROME_TEXTS.latoRegular],
-      ["Lato-Bol-webfont-chrome.woff2", CHROME_TEXTS.latoBold],
-    ];
-    for (const [file, texts] of chrome) {
-      const letters = new Set([..." ", ...texts.join("")].map((l) => l.codePointAt(0) ?? 0));
+    const rules = styleRules();
+    for (const [file, family, , texts] of chrome) {
+      const range = rules.find((rule) => rule.family === family)?.range ?? [];
+      const letters = [...new Set([..." ", ...texts.join("")].map((l) => l.codePointAt(0) ?? 0))];
+      letters.sort((a, b) => a - b);
+      expect(
+        range.flatMap(([first, last]) =>
+          Array.from({ length: last - first + 1 }, (_, i) => first + i),
+        ),
+        family,
+      ).toEqual(letters);
       const codes = [...readFont(await fontFile(file), "woff2")].sort((a, b) => a - b);
-      expect(codes, file).toEqual([...letters].sort((a, b) => a - b));
+      expect(codes, file).toEqual(letters);
     }
   });
 });

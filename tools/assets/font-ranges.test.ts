@@ -8,8 +8,7 @@ import { Portada } from "../../src/app/screens/portada";
 import { TAB_NAMES } from "../../src/app/tab-names";
 import {
   CHROME_TEXTS,
-  type Cut,
-  faceCuts,
+  chromeRange,
   formatRanges,
   inRanges,
   parseRanges,
@@ -49,32 +48,18 @@ describe("unicode ranges", () => {
   });
 });
 
-describe("a face's cuts", () => {
-  const code = (letter: string) => letter.codePointAt(0) ?? 0;
-  // A face with ASCII, a Catalan letter and two that Catalan does not write.
-  const face = [...Array.from({ length: 0x80 }, (_, i) => i), code("ç"), code("ñ"), code("Ł")];
-  const cases: Array<[name: "bebas" | "latoBold", cuts: Cut[], chrome: string]> = [
-    ["bebas", ["latin", "ext"], ""],
-    ["latoBold", ["chrome", "latin", "ext"], " PTadnort"],
-  ];
-  for (const [name, cuts, chrome] of cases) {
-    it(`of ${name} are ${cuts.join(", ")}, disjoint, Catalan in the first ones`, () => {
-      const found = faceCuts(name, face);
-      expect(found.map(([cut]) => cut)).toEqual(cuts);
-      const byCut = new Map(found);
-      const letters = (cut: Cut) =>
-        face.filter((c) => inRanges(byCut.get(cut) ?? [], c)).map((c) => String.fromCodePoint(c));
-      if (chrome !== "") expect(letters("chrome").join("")).toBe(chrome);
-      expect(letters("ext")).toEqual(["ñ", "Ł"]);
-      for (const c of [..."aç€«", "\u00a0"].map(code))
-        expect(found.filter(([, range]) => inRanges(range, c))).toHaveLength(1);
-      expect(inRanges(byCut.get("latin") ?? [], code("ç"))).toBe(true);
-      expect(inRanges(byCut.get("latin") ?? [], code(" "))).toBe(chrome === "");
-      expect(inRanges(byCut.get("ext") ?? [], code("ç"))).toBe(false);
-    });
-  }
+describe("the bars' families", () => {
+  const letters = (ranges: ReturnType<typeof chromeRange>) =>
+    ranges.flatMap(([first, last]) =>
+      Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)),
+    );
 
-  it("give Lato's bars exactly the texts the app's front page writes in them", () => {
+  it("hold each bar text's letters once and the space", () => {
+    expect(letters(chromeRange("latoBold")).join("")).toBe(" PTadnort");
+    expect(letters(chromeRange("latoRegular")).join("")).toBe(" EFOPSacdefgilnoprstó");
+  });
+
+  it("are the texts the app's front page writes in its bars", () => {
     const main = Main(0, {
       portada: Portada(0),
       editorial: Editorial(0),

@@ -8,52 +8,32 @@ export type CodeRange = readonly [first: number, last: number];
 const CATALAN = "àèéíïòóúüçÀÈÉÍÏÒÓÚÜÇ·«»–—‘’“”…€\u00a0";
 
 /**
- * What a Catalan page draws: ASCII (letters, digits, punctuation) and the letters and signs above.
- * A face's Catalan file holds these (less its bars' letters, which have a file of their own).
+ * What a Catalan front page draws: ASCII (letters, digits, punctuation) and the letters and signs
+ * above. Every face's first file holds exactly these, its second one the rest of the face.
  */
-const FIRST_SCREEN_CODES: readonly number[] = [
+export const FIRST_SCREEN: readonly CodeRange[] = toRanges([
   ...Array.from({ length: 0x80 }, (_, code) => code),
   ...[...CATALAN].map((letter) => letter.codePointAt(0) ?? 0),
-];
-const FIRST_SCREEN: readonly CodeRange[] = toRanges(FIRST_SCREEN_CODES);
+]);
 
 /**
  * What a Lato face writes on the front page's first screen: its own bars. Regular names the tabs;
- * bold titles the bar, and its back button once an article is pushed over the front page. The
- * face's first file holds only these letters and the space, so a cold start fetches a few glyphs.
+ * bold titles the bar, and its back button once an article is pushed over the front page. Each
+ * has a small family of its own with only these letters and the space, which the bars name
+ * before the Lato family: a cold start fetches a few glyphs, and reading text keeps one file per
+ * face, so its letter pairs keep their kerning.
  */
 export const CHROME_TEXTS = {
   latoRegular: ["Portada", "Seccions", "Editorial", "Opinió", "Fotografies"],
   latoBold: ["Portada", "Tornar"],
 } as const satisfies Partial<Record<FaceName, readonly string[]>>;
 
-/** A face's WOFF2 files by their suffix: its bars' letters, Catalan's other letters, the rest. */
-export type Cut = "chrome" | "latin" | "ext";
+/** A Lato face whose bar texts have a family of their own. */
+export type ChromeFace = keyof typeof CHROME_TEXTS;
 
-/**
- * The disjoint ranges of a face's WOFF2 files, first-screen file first, for a face whose
- * glyphs cover `codes`: the chrome cut where the face has bar texts, Catalan's letters, and
- * every other letter of the face.
- */
-export function faceCuts(name: FaceName, codes: Iterable<number>): Array<[Cut, CodeRange[]]> {
-  const texts = isChromeFace(name) ? [" ", ...CHROME_TEXTS[name]] : [];
-  const chrome = new Set([...texts.join("")].map((letter) => letter.codePointAt(0) ?? 0));
-  const latin = FIRST_SCREEN_CODES.filter((code) => !chrome.has(code));
-  const ext = [...codes].filter((code) => !chrome.has(code) && !inRanges(FIRST_SCREEN, code));
-  const cuts: Array<[Cut, CodeRange[]]> = [
-    ["latin", toRanges(latin)],
-    ["ext", toRanges(ext)],
-  ];
-  return texts.length > 0 ? [["chrome", toRanges(chrome)], ...cuts] : cuts;
-}
-
-/** The cut a face's first screen needs, which the start page preloads. */
-export function firstCut(name: FaceName): Cut {
-  return isChromeFace(name) ? "chrome" : "latin";
-}
-
-function isChromeFace(name: FaceName): name is keyof typeof CHROME_TEXTS {
-  return name in CHROME_TEXTS;
+/** The range of a bar family's file: its texts' letters and the space between words. */
+export function chromeRange(name: ChromeFace): CodeRange[] {
+  return toRanges([..." ", ...CHROME_TEXTS[name].join("")].map((l) => l.codePointAt(0) ?? 0));
 }
 
 /** The fewest runs that cover exactly `codes`. */

@@ -3,16 +3,20 @@ import { createRequire } from "node:module";
 import { deflateSync, inflateSync } from "node:zlib";
 import { Font, type TTF, woff2 } from "fonteditor-core";
 import {
+  type ChromeFace,
   type CodeRange,
-  type Cut,
-  faceCuts,
-  firstCut,
+  chromeRange,
+  FIRST_SCREEN,
   formatRanges,
   inRanges,
+  toRanges,
 } from "./font-ranges";
 import { AssetSourceError } from "./source-error";
 
 export type FaceName = "bebas" | "latoRegular" | "latoBold";
+
+/** A face's two WOFF2 files by their suffix: the first screen's letters, and the rest. */
+export type Half = "latin" | "ext";
 
 export interface FaceSource {
   file: string;
@@ -48,11 +52,24 @@ export const faces: Record<FaceName, FaceSource> = {
   },
 };
 
-/** The WOFF2 file of each face that the front page's first screen draws with, as the start page preloads them. */
+/** A bar family: one WOFF2 file cut from its Lato face. */
+export interface ChromeSource {
+  file: string;
+  family: string;
+}
+
+/** The bars' families, which the bars' rules name before their Lato face's own. */
+export const chromeFaces: Record<ChromeFace, ChromeSource> = {
+  latoRegular: { file: "Lato-Reg-chrome", family: "LatoRegularChrome" },
+  latoBold: { file: "Lato-Bol-chrome", family: "LatoBoldChrome" },
+};
+
+/** The WOFF2 files the front page's first screen draws with, which the start page preloads. */
 export function firstFiles(): string[] {
-  return (Object.keys(faces) as FaceName[]).map(
-    (name) => `resources/fonts/${faces[name].file}-${firstCut(name)}.woff2`,
-  );
+  return [
+    `${faces.bebas.file}-latin.woff2`,
+    ...Object.values(chromeFaces).map((chrome) => `${chrome.file}.woff2`),
+  ].map((file) => `resources/fonts/${file}`);
 }
 
 /** Where a @fontsource woff subset lies. */
@@ -105,6 +122,15 @@ async function mergedFace(face: FaceSource): Promise<MergedFace> {
 // fonteditor's glyphs also carry what composites are built from.
 type Part = TTF.Glyph & { compound?: boolean; glyfs?: Array<{ glyphIndex: number }> };
 
+/** The ranges of a face's two WOFF2 files: the first screen's letters, and the rest of the face. */
+export function faceRanges(face: MergedFace): Record<Half, CodeRange[]> {
+  const codes = face.ttf.glyf.flatMap((glyph) => glyph.unicode ?? []);
+  return {
+    latin: [...FIRST_SCREEN],
+    ext: toRanges(codes.filter((code) => !inRanges(FIRST_SCREEN, code))),
+  };
+}
+
 /**
  * The merged face with only the glyphs of `range` and the parts its composites are built from.
  * Every other glyph stays in its place, empty, so the kerning's glyph indices still hold.
@@ -154,14 +180,13 @@ export interface FaceFiles {
 
 /**
  * A face's files: the merged .eot, .woff, .ttf and .svg (that one from the flattened glyphs), and
- * the WOFF2 files that the style sheet loads by range, with the rules that name them all.
+ * the two WOFF2 files that the style sheet loads by range, with the rules that name them all.
  */
 export async function fontFiles(
-  name: FaceName,
   face: MergedFace,
   flat: TTF.TTFObject,
+  source: FaceSource,
 ): Promise<FaceFiles> {
-  const source = faces[name];
   // The WOFF2 encoder is a wasm module that must be loaded before the first write.
   if (!woff2.isInited()) await woff2.init();
   const font = Font.create().set(structuredClone(face.ttf));
@@ -170,17 +195,15 @@ export async function fontFiles(
   if (!svg.includes(`<font id="${source.family}"`)) {
     throw new AssetSourceError(`${source.file}.svg lacks the font id ${source.family}`);
   }
-  const ranges = faceCuts(
-    name,
-    face.ttf.glyf.flatMap((glyph) => glyph.unicode ?? []),
-  );
-  const compact = (range: readonly CodeRange[]): Buffer =>
+  const ranges = faceRanges(face);
+  const compact = (half: Half): Buffer =>
     Font.create()
-      .set(cut(face, range))
+      .set(cut(face, ranges[half]))
       .write({ ...options, type: "woff2" }) as Buffer;
   return {
     files: [
-      ...ranges.map(([suffix, range]): [string, Buffer] => [`-${suffix}.woff2`, compact(range)]),
+      ["-latin.woff2", compact("latin")],
+      ["-ext.woff2", compact("ext")],
       [".eot", font.write({ ...options, type: "eot" }) as Buffer],
       [".woff", font.write({ ...options, type: "woff", deflate }) as Buffer],
       [".ttf", font.write({ ...options, type: "ttf" }) as Buffer],
@@ -191,22 +214,35 @@ export async function fontFiles(
 }
 
 /**
- * A face's @font-face rules, one a cut: each fetched only when a text on screen holds one of its
- * letters, so the first screen's cut is the one the start page preloads. Browsers without WOFF2
- * take the merged legacy files, the same one for every range. The Catalan cut comes last because
- * a browser that ignores unicode-range uses the last rule, which lists every format.
+ * A bar family's file, its Lato face cut to the bar texts' letters, and its rule. A browser
+ * without WOFF2 skips the rule and draws the bars in the Lato family that follows.
  */
-function fontFaceRules(source: FaceSource, ranges: Array<[Cut, readonly CodeRange[]]>): string {
+export async function chromeFiles(name: ChromeFace, face: MergedFace): Promise<FaceFiles> {
+  if (!woff2.isInited()) await woff2.init();
+  const source = chromeFaces[name];
+  const range = chromeRange(name);
+  const data = Font.create()
+    .set(cut(face, range))
+    .write({ toBuffer: true, kerning: true, type: "woff2" }) as Buffer;
+  return {
+    files: [[".woff2", data]],
+    rules: `@font-face{font-family:${source.family};src:url(../fonts/${source.file}.woff2) format("woff2");font-display:swap;unicode-range:${formatRanges(range)}}`,
+  };
+}
+
+/**
+ * A face's two @font-face rules: the first screen's letters, which the start page preloads, and
+ * the rest, fetched only when a text on screen holds one. Browsers without WOFF2 take the merged
+ * legacy files, the same one for both ranges. The rest comes first because a browser that
+ * ignores unicode-range uses the last rule, which lists every format.
+ */
+function fontFaceRules(source: FaceSource, ranges: Record<Half, readonly CodeRange[]>): string {
   const url = (suffix: string, format: string) =>
     `url(../fonts/${source.file}${suffix}) format("${format}")`;
   const rule = (src: string[], range: readonly CodeRange[]) =>
     `@font-face{font-family:${source.family};src:${src.join(",")};font-display:swap;unicode-range:${formatRanges(range)}}`;
-  const others = ranges.filter(([suffix]) => suffix !== "latin").reverse();
-  const latin = ranges.find(([suffix]) => suffix === "latin")?.[1] ?? [];
   return [
-    ...others.map(([suffix, range]) =>
-      rule([url(`-${suffix}.woff2`, "woff2"), url(".woff", "woff")], range),
-    ),
+    rule([url("-ext.woff2", "woff2"), url(".woff", "woff")], ranges.ext),
     rule(
       [
         url(".eot?#iefix", "embedded-opentype"),
@@ -215,7 +251,7 @@ function fontFaceRules(source: FaceSource, ranges: Array<[Cut, readonly CodeRang
         url(".ttf", "truetype"),
         url(`.svg#${source.family}`, "svg"),
       ],
-      latin,
+      ranges.latin,
     ),
   ].join("");
 }
