@@ -9,7 +9,13 @@ const VIEWPORTS: [name: string, width: number, height: number][] = [
   ["tablet", 768, 1024],
 ];
 
-const FAMILIES = ["BebasNeueRegular", "LatoRegular", "LatoBold"];
+const FAMILIES = [
+  "BebasNeueRegular",
+  "LatoRegular",
+  "LatoBold",
+  "LatoRegularChrome",
+  "LatoBoldChrome",
+];
 
 const LONG_TITLE =
   "Supercalifragilisticexpialidocioustitularsensecapespaiperpartir i un titular molt llarg que ha de partir dins del bloc de text";
@@ -222,8 +228,19 @@ test.describe("fixed looks", () => {
     });
   }
 
-  test("the three packaged families load and the roles use them", async ({ page }) => {
+  test("the packaged families load and the roles use them", async ({ page }) => {
     await openApp(page);
+    const family = (locator: Locator) =>
+      locator.evaluate((el) => getComputedStyle(el).fontFamily.split(",")[0]?.replace(/["']/g, ""));
+    // Rows are redrawn when a tab's feed comes back, so read them until they settle.
+    await expect.poll(() => family(pane(page).locator(".bv-navbar-title"))).toBe("LatoBoldChrome");
+    await expect.poll(() => family(page.locator(".bv-tab").first())).toBe("LatoRegularChrome");
+    await tab(page, "Editorial");
+    await expect.poll(() => family(pane(page).locator(".autorLlista").first())).toBe("LatoRegular");
+    const detail = await pushedDetail(page, "editorial");
+    await expect.poll(() => family(detail.locator(".titolNoticia"))).toBe("BebasNeueRegular");
+
+    // The bars' titles and an opinion list's authors have drawn in each of them by now.
     const faces = await page.evaluate(async (families) => {
       await document.fonts.ready;
       return families.map((family) => ({
@@ -238,15 +255,6 @@ test.describe("fixed looks", () => {
       expect(face.statuses, face.family).toContain("loaded");
       expect(face.check, face.family).toBe(true);
     }
-
-    const family = (locator: Locator) =>
-      locator.evaluate((el) => getComputedStyle(el).fontFamily.split(",")[0]?.replace(/["']/g, ""));
-    // Rows are redrawn when a tab's feed comes back, so read them until they settle.
-    await expect.poll(() => family(pane(page).locator(".bv-navbar-title"))).toBe("LatoBold");
-    await tab(page, "Editorial");
-    await expect.poll(() => family(pane(page).locator(".autorLlista").first())).toBe("LatoRegular");
-    const detail = await pushedDetail(page, "editorial");
-    await expect.poll(() => family(detail.locator(".titolNoticia"))).toBe("BebasNeueRegular");
   });
 
   test("picture box, caption size and section colours", async ({ page }) => {

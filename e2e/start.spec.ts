@@ -324,10 +324,72 @@ test("each tab keeps its scroll position while the reader is on other tabs", asy
   }
 });
 
-const FACES = ["BebasNeueRegular", "LatoRegular", "LatoBold"];
+const FACES = [
+  "BebasNeueRegular",
+  "LatoRegular",
+  "LatoBold",
+  "LatoRegularChrome",
+  "LatoBoldChrome",
+];
+// Each family's files in the order of its rules; the first screen's file is marked.
+const FACE_FILES: Record<string, [file: string, first: boolean][]> = {
+  BebasNeueRegular: [
+    ["BebasNeue-webfont-ext.woff2", false],
+    ["BebasNeue-webfont-latin.woff2", true],
+  ],
+  LatoRegular: [
+    ["Lato-Reg-webfont-ext.woff2", false],
+    ["Lato-Reg-webfont-latin.woff2", false],
+  ],
+  LatoBold: [
+    ["Lato-Bol-webfont-ext.woff2", false],
+    ["Lato-Bol-webfont-latin.woff2", false],
+  ],
+  LatoRegularChrome: [["Lato-Reg-chrome.woff2", true]],
+  LatoBoldChrome: [["Lato-Bol-chrome.woff2", true]],
+};
+const FIRST_FILES = Object.values(FACE_FILES).flatMap((files) =>
+  files.filter(([, first]) => first).map(([file]) => file),
+);
 const CATALAN = "L·lega i Àngels: «Què és això?» – “l’any” — ï ü ç ò ó ú í è é à, 3 € …";
 
-// The front page's headline, in the display face, decides which of its files are needed.
+/** Every font file the page asks for, by name. */
+function trackFonts(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/resources/fonts/")) fonts.push(path.slice("/resources/fonts/".length));
+  });
+  return fonts;
+}
+
+/** Each packaged face's status, as "family file status" in the order of its rules. */
+async function faceStatuses(page: Page, text: string) {
+  return page.evaluate(
+    async ([families, text]) => {
+      await document.fonts.ready;
+      return {
+        drawn: document.fonts.check(`16px "${families[0]}"`, text),
+        statuses: Array.from(document.fonts)
+          .filter((face) => families.includes(face.family.replace(/["']/g, "")))
+          .map((face) => `${face.family.replace(/["']/g, "")} ${face.status}`),
+      };
+    },
+    [FACES, text] as const,
+  );
+}
+
+/** The statuses when exactly `loaded` of the files are in. */
+function expectedStatuses(loaded: readonly string[]): string[] {
+  return FACES.flatMap((family) =>
+    (FACE_FILES[family] ?? []).map(
+      ([file]) => `${family} ${loaded.includes(file) ? "loaded" : "unloaded"}`,
+    ),
+  );
+}
+
+// The front page's headline, in the display face, decides which of its files are needed; the bars
+// are drawn in their own small families, so neither Lato family fetches a file.
 const FONT_CASES: [name: string, title: string, extra: string[]][] = [
   ["a Catalan front page needs only the first font files", CATALAN, []],
   [
@@ -339,11 +401,7 @@ const FONT_CASES: [name: string, title: string, extra: string[]][] = [
 
 for (const [name, title, extra] of FONT_CASES) {
   test(`${name}, and the text is drawn in the packaged faces`, async ({ page }) => {
-    const fonts: string[] = [];
-    page.on("request", (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.startsWith("/resources/fonts/")) fonts.push(path.slice("/resources/fonts/".length));
-    });
+    const fonts = trackFonts(page);
     await serveFeed(page, "portada", [
       {
         title,
@@ -356,38 +414,44 @@ for (const [name, title, extra] of FONT_CASES) {
       },
     ]);
     await openApp(page);
-    const expected = [
-      "BebasNeue-webfont-latin.woff2",
-      "Lato-Reg-webfont-latin.woff2",
-      "Lato-Bol-webfont-latin.woff2",
-      ...extra,
-    ];
+    const expected = [...FIRST_FILES, ...extra];
     await expect.poll(() => fonts.length).toBe(expected.length);
     await page.waitForLoadState("networkidle");
     expect([...fonts].sort()).toEqual([...expected].sort());
 
-    const faces = await page.evaluate(
-      async ([families, text]) => {
-        await document.fonts.ready;
-        return {
-          drawn: document.fonts.check(`16px "${families[0]}"`, text),
-          statuses: Array.from(document.fonts)
-            .filter((face) => families.includes(face.family.replace(/["']/g, "")))
-            .map((face) => `${face.family.replace(/["']/g, "")} ${face.status}`),
-        };
-      },
-      [FACES, title] as const,
-    );
-    // Each family has its first rule loaded; the second one only where the headline needs it.
+    const faces = await faceStatuses(page, title);
     expect(faces.drawn).toBe(true);
-    expect(faces.statuses.sort()).toEqual(
-      FACES.flatMap((family) => [
-        `${family} loaded`,
-        `${family} ${family === FACES[0] && extra.length > 0 ? "loaded" : "unloaded"}`,
-      ]).sort(),
-    );
+    expect(faces.statuses).toEqual(expectedStatuses(expected));
   });
 }
+
+test("an article's Catalan text fetches the body face's Catalan file, and nothing else", async ({
+  page,
+}) => {
+  const fonts = trackFonts(page);
+  const body = "Xavier i Àngels: «Què és això?», 3 € …";
+  await serveFeed(page, "portada", [
+    {
+      title: "Comarca",
+      categoria: "Comarca",
+      color: "cc0000",
+      image: "",
+      content: `<p>${body}</p>`,
+      url_amigable: "http://www.bruvela.example/1",
+      url_curta: "http://brv.example/1",
+    },
+  ]);
+  await openApp(page);
+  await expect.poll(() => fonts.length).toBe(FIRST_FILES.length);
+  await page.locator('[data-screen="portada"] .bv-row').first().click();
+  await expect(page.locator(".cosNoticia")).toContainText(body);
+  const expected = [...FIRST_FILES, "Lato-Reg-webfont-latin.woff2"];
+  await expect.poll(() => fonts.length).toBe(expected.length);
+  await page.waitForLoadState("networkidle");
+  expect([...fonts].sort()).toEqual([...expected].sort());
+  const faces = await faceStatuses(page, body);
+  expect(faces.statuses).toEqual(expectedStatuses(expected));
+});
 
 test("the start screen paints with the page alone: the wordmark where the loading picture sits", async ({
   page,

@@ -6,7 +6,7 @@ import { Font, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AssetsResult, buildAssets } from "./assets";
-import { inRanges, parseRanges } from "./assets/font-ranges";
+import { CHROME_TEXTS, inRanges, parseRanges } from "./assets/font-ranges";
 import { faces } from "./assets/fonts";
 
 const pictures: Array<[string, number, number]> = [
@@ -35,11 +35,19 @@ const pictures: Array<[string, number, number]> = [
 ];
 
 const fontNames = ["BebasNeue-webfont", "Lato-Reg-webfont", "Lato-Bol-webfont"];
-const fontFiles = fontNames.flatMap((name) =>
-  [".eot", ".woff", ".ttf", ".svg", "-latin.woff2", "-ext.woff2"].map(
-    (suffix) => `resources/fonts/${name}${suffix}`,
+// The bars' families: one WOFF2 file each, cut from a Lato face to the letters of their texts.
+const chrome: Array<[file: string, family: string, face: string, texts: readonly string[]]> = [
+  ["Lato-Reg-chrome.woff2", "LatoRegularChrome", "Lato-Reg-webfont", CHROME_TEXTS.latoRegular],
+  ["Lato-Bol-chrome.woff2", "LatoBoldChrome", "Lato-Bol-webfont", CHROME_TEXTS.latoBold],
+];
+const fontFiles = [
+  ...fontNames.flatMap((name) =>
+    [".eot", ".woff", ".ttf", ".svg", "-latin.woff2", "-ext.woff2"].map(
+      (suffix) => `resources/fonts/${name}${suffix}`,
+    ),
   ),
-);
+  ...chrome.map(([file]) => `resources/fonts/${file}`),
+];
 
 let scratch: string;
 let outDir: string;
@@ -189,7 +197,7 @@ describe("fonts", () => {
     }
   });
 
-  it("cut the merged face into two WOFF2 files that draw each of their letters as it does, kerning and line metrics included", async () => {
+  it("cut the merged face into WOFF2 files, its two halves and its bars' family, that draw each of their letters as it does, kerning and line metrics included", async () => {
     await woff2.init();
     const face = async (file: string) => {
       // Composites resolved, so a letter compares by what it draws.
@@ -226,7 +234,12 @@ describe("fonts", () => {
     };
     for (const [name] of cases) {
       const [merged, ...halves] = await Promise.all(
-        [".woff", "-latin.woff2", "-ext.woff2"].map((suffix) => face(`${name}${suffix}`)),
+        [
+          `${name}.woff`,
+          `${name}-latin.woff2`,
+          `${name}-ext.woff2`,
+          ...chrome.filter(([, , source]) => source === name).map(([file]) => file),
+        ].map(face),
       );
       if (!merged) throw new Error(`${name} did not read back`);
       expect(merged.kerning, name).not.toBe("none");
@@ -278,8 +291,17 @@ describe("fonts", () => {
         [`${name}-latin.woff2`, `${name}.woff`],
       ]);
     }
+    // A bars' family has its WOFF2 file alone: without WOFF2 the Lato family after it draws.
+    for (const [file, family] of chrome)
+      expect(
+        rules.filter((rule) => rule.family === family).map((rule) => rule.src),
+        family,
+      ).toEqual([[{ file, fragment: file, format: "woff2" }]]);
     const families = Object.values(faces).map((face) => face.family);
-    expect(rules.map((rule) => rule.family)).toEqual(families.flatMap((f) => [f, f]));
+    expect(rules.map((rule) => rule.family)).toEqual([
+      ...families.flatMap((f) => [f, f]),
+      ...chrome.map(([, family]) => family),
+    ]);
   });
 
   it("split by disjoint ranges, the first one Catalan's letters, each file exactly its range's letters", async () => {
@@ -318,6 +340,24 @@ describe("fonts", () => {
         (letter) => !inRanges(ext, letter.codePointAt(0) ?? -1),
       );
       expect({ name, others }).toEqual({ name, others: [] });
+    }
+  });
+
+  it("give each bars' family exactly its texts' letters and the space, in its file and its range", async () => {
+    await woff2.init();
+    const rules = styleRules();
+    for (const [file, family, , texts] of chrome) {
+      const range = rules.find((rule) => rule.family === family)?.range ?? [];
+      const letters = [...new Set([..." ", ...texts.join("")].map((l) => l.codePointAt(0) ?? 0))];
+      letters.sort((a, b) => a - b);
+      expect(
+        range.flatMap(([first, last]) =>
+          Array.from({ length: last - first + 1 }, (_, i) => first + i),
+        ),
+        family,
+      ).toEqual(letters);
+      const codes = [...readFont(await fontFile(file), "woff2")].sort((a, b) => a - b);
+      expect(codes, file).toEqual(letters);
     }
   });
 });

@@ -4,7 +4,17 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { TAB_ICONS, TAB_NAMES, type TabIconName } from "../src/app/tab-names";
 import { cachedBuild, inputsKey } from "./assets/cache";
-import { type Faces, faces, flatFace, fontFiles, loadFaces, woffPath } from "./assets/fonts";
+import type { ChromeFace } from "./assets/font-ranges";
+import {
+  chromeFaces,
+  chromeFiles,
+  type Faces,
+  faces,
+  flatFace,
+  fontFiles,
+  loadFaces,
+  woffPath,
+} from "./assets/fonts";
 import { textToPaths } from "./assets/outlines";
 import {
   DARK,
@@ -86,6 +96,13 @@ async function renderAll(root: string): Promise<AssetsResult> {
     const packaged = await fontFiles(fonts[name], flat[name], faces[name]);
     for (const [suffix, data] of packaged.files) {
       await write(`resources/fonts/${faces[name].file}${suffix}`, data);
+    }
+    fontFaces += packaged.rules;
+  }
+  for (const name of Object.keys(chromeFaces) as ChromeFace[]) {
+    const packaged = await chromeFiles(name, fonts[name]);
+    for (const [suffix, data] of packaged.files) {
+      await write(`resources/fonts/${chromeFaces[name].file}${suffix}`, data);
     }
     fontFaces += packaged.rules;
   }

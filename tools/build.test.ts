@@ -118,9 +118,10 @@ describe("the package build", () => {
     ];
     expect(preloads.map((m) => [m[1], m[2]])).toEqual([
       ["resources/fonts/BebasNeue-webfont-latin.woff2", "font/woff2"],
-      ["resources/fonts/Lato-Reg-webfont-latin.woff2", "font/woff2"],
-      ["resources/fonts/Lato-Bol-webfont-latin.woff2", "font/woff2"],
+      ["resources/fonts/Lato-Reg-chrome.woff2", "font/woff2"],
+      ["resources/fonts/Lato-Bol-chrome.woff2", "font/woff2"],
     ]);
+    for (const [, file] of preloads) expect(listed).toContain(file);
     for (const file of listed) expect(existsSync(join(out, file))).toBe(true);
     expect(manifest).toContain("NETWORK:\n*");
     expect(listed).toEqual(

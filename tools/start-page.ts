@@ -1,5 +1,6 @@
 import { type Build, buildBlock } from "../src/loader/build";
 import { integrity } from "../src/loader/integrity";
+import { firstFiles } from "./assets/fonts";
 
 // The start page's own look, shown until the main screen covers it.
 const SPLASH_STYLE =
@@ -132,9 +133,9 @@ export async function startPage(options: PageOptions): Promise<string> {
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
-<link rel="preload" href="resources/fonts/BebasNeue-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
-<link rel="preload" href="resources/fonts/Lato-Reg-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
-<link rel="preload" href="resources/fonts/Lato-Bol-webfont-latin.woff2" as="font" type="font/woff2" crossorigin>
+${firstFiles()
+  .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)
+  .join("\n")}
 <link rel="preload" href="resources/images/bruvela.png" as="image">
 <style>${SPLASH_STYLE}</style>
 </head>

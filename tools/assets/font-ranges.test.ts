@@ -1,6 +1,19 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatRanges, inRanges, parseRanges, toRanges } from "./font-ranges";
+import { Editorial } from "../../src/app/screens/editorial";
+import { Fotografies } from "../../src/app/screens/fotografies";
+import { Main } from "../../src/app/screens/main";
+import { Opinio } from "../../src/app/screens/opinio";
+import { Portada } from "../../src/app/screens/portada";
+import { TAB_NAMES } from "../../src/app/tab-names";
+import {
+  CHROME_TEXTS,
+  chromeRange,
+  formatRanges,
+  inRanges,
+  parseRanges,
+  toRanges,
+} from "./font-ranges";
 
 describe("unicode ranges", () => {
   const cases: Array<[name: string, codes: number[], css: string]> = [
@@ -32,5 +45,31 @@ describe("unicode ranges", () => {
         expect(count).toBe(codes.length);
       }),
     );
+  });
+});
+
+describe("the bars' families", () => {
+  const letters = (ranges: ReturnType<typeof chromeRange>) =>
+    ranges.flatMap(([first, last]) =>
+      Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)),
+    );
+
+  it("hold each bar text's letters once and the space", () => {
+    expect(letters(chromeRange("latoBold")).join("")).toBe(" PTadnort");
+    expect(letters(chromeRange("latoRegular")).join("")).toBe(" EFOPSacdefgilnoprstó");
+  });
+
+  it("are the texts the app's front page writes in its bars", () => {
+    const main = Main(0, {
+      portada: Portada(0),
+      editorial: Editorial(0),
+      opinio: Opinio(0),
+      fotografies: Fotografies(0),
+    });
+    const front = main.screens.portada;
+    expect(CHROME_TEXTS).toEqual({
+      latoRegular: TAB_NAMES.map((name) => main.screens[name].tabTitle),
+      latoBold: [front.list.title, front.backText],
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { FaceName } from "./fonts";
+
 /** A run of code points, both ends included. */
 export type CodeRange = readonly [first: number, last: number];
 
@@ -13,6 +15,26 @@ export const FIRST_SCREEN: readonly CodeRange[] = toRanges([
   ...Array.from({ length: 0x80 }, (_, code) => code),
   ...[...CATALAN].map((letter) => letter.codePointAt(0) ?? 0),
 ]);
+
+/**
+ * What a Lato face writes on the front page's first screen: its own bars. Regular names the tabs;
+ * bold titles the bar, and its back button once an article is pushed over the front page. Each
+ * has a small family of its own with only these letters and the space, which the bars name
+ * before the Lato family: a cold start fetches a few glyphs, and reading text keeps one file per
+ * face, so its letter pairs keep their kerning.
+ */
+export const CHROME_TEXTS = {
+  latoRegular: ["Portada", "Seccions", "Editorial", "Opinió", "Fotografies"],
+  latoBold: ["Portada", "Tornar"],
+} as const satisfies Partial<Record<FaceName, readonly string[]>>;
+
+/** A Lato face whose bar texts have a family of their own. */
+export type ChromeFace = keyof typeof CHROME_TEXTS;
+
+/** The range of a bar family's file: its texts' letters and the space between words. */
+export function chromeRange(name: ChromeFace): CodeRange[] {
+  return toRanges([..." ", ...CHROME_TEXTS[name].join("")].map((l) => l.codePointAt(0) ?? 0));
+}
 
 /** The fewest runs that cover exactly `codes`. */
 export function toRanges(codes: Iterable<number>): CodeRange[] {

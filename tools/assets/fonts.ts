@@ -2,7 +2,15 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { deflateSync, inflateSync } from "node:zlib";
 import { Font, type TTF, woff2 } from "fonteditor-core";
-import { type CodeRange, FIRST_SCREEN, formatRanges, inRanges, toRanges } from "./font-ranges";
+import {
+  type ChromeFace,
+  type CodeRange,
+  chromeRange,
+  FIRST_SCREEN,
+  formatRanges,
+  inRanges,
+  toRanges,
+} from "./font-ranges";
 import { AssetSourceError } from "./source-error";
 
 export type FaceName = "bebas" | "latoRegular" | "latoBold";
@@ -43,6 +51,26 @@ export const faces: Record<FaceName, FaceSource> = {
     family: "LatoBold",
   },
 };
+
+/** A bar family: one WOFF2 file cut from its Lato face. */
+export interface ChromeSource {
+  file: string;
+  family: string;
+}
+
+/** The bars' families, which the bars' rules name before their Lato face's own. */
+export const chromeFaces: Record<ChromeFace, ChromeSource> = {
+  latoRegular: { file: "Lato-Reg-chrome", family: "LatoRegularChrome" },
+  latoBold: { file: "Lato-Bol-chrome", family: "LatoBoldChrome" },
+};
+
+/** The WOFF2 files the front page's first screen draws with, which the start page preloads. */
+export function firstFiles(): string[] {
+  return [
+    `${faces.bebas.file}-latin.woff2`,
+    ...Object.values(chromeFaces).map((chrome) => `${chrome.file}.woff2`),
+  ].map((file) => `resources/fonts/${file}`);
+}
 
 /** Where a @fontsource woff subset lies. */
 export function woffPath(subset: string): string {
@@ -182,6 +210,23 @@ export async function fontFiles(
       [".svg", svg],
     ],
     rules: fontFaceRules(source, ranges),
+  };
+}
+
+/**
+ * A bar family's file, its Lato face cut to the bar texts' letters, and its rule. A browser
+ * without WOFF2 skips the rule and draws the bars in the Lato family that follows.
+ */
+export async function chromeFiles(name: ChromeFace, face: MergedFace): Promise<FaceFiles> {
+  if (!woff2.isInited()) await woff2.init();
+  const source = chromeFaces[name];
+  const range = chromeRange(name);
+  const data = Font.create()
+    .set(cut(face, range))
+    .write({ toBuffer: true, kerning: true, type: "woff2" }) as Buffer;
+  return {
+    files: [[".woff2", data]],
+    rules: `@font-face{font-family:${source.family};src:url(../fonts/${source.file}.woff2) format("woff2");font-display:swap;unicode-range:${formatRanges(range)}}`,
   };
 }
 
