@@ -154,13 +154,13 @@ async function writePurifier(outDir: string): Promise<{ path: string; integrity:
   return { path, integrity: await integrity(text, "sha384") };
 }
 
+/** Font files in the formats before WOFF2, which no browser with service workers asks for. */
+export const OLDER_FONT = /^resources\/fonts\/.*\.(eot|svg|ttf|woff)$/;
+
 /**
  * Writes the service worker for the files it keeps, each under the address a start asks for it by
  * (`addresses`, else its path); its cache is named after the app, its scope and their contents.
  */
-/** Font files in the formats before WOFF2, which no browser with service workers asks for. */
-export const OLDER_FONT = /^resources\/fonts\/.*\.(eot|svg|ttf|woff)$/;
-
 async function writeWorker(
   outDir: string,
   files: readonly string[],
