@@ -164,7 +164,7 @@ export const OLDER_FONT = /^resources\/fonts\/.*\.(eot|svg|ttf|woff)$/;
 async function writeWorker(
   outDir: string,
   files: readonly string[],
-  options: { appId: string; addresses: Readonly<Record<string, string>> },
+  options: { appId: string; addresses: Readonly<Record<string, string>>; sheet: string },
 ): Promise<{ cache: string; addresses: string[] }> {
   const list = await Promise.all(
     files.map(
@@ -178,7 +178,14 @@ async function writeWorker(
   const text = await bundle({
     entryPoints: [join(ROOT, "src/worker/index.ts")],
     format: "iife",
-    define: { __BRUVELA_WORKER__: JSON.stringify({ app: options.appId, cache, files: list }) },
+    define: {
+      __BRUVELA_WORKER__: JSON.stringify({
+        app: options.appId,
+        cache,
+        files: list,
+        sheet: options.addresses[options.sheet] ?? options.sheet,
+      }),
+    },
   });
   await put(outDir, WORKER, text);
   return { cache, addresses: list.map(([address]) => address) };
@@ -315,7 +322,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const worker = await writeWorker(
     outDir,
     offline.filter((file) => !OLDER_FONT.test(file)),
-    { appId: settings.appId, addresses },
+    { appId: settings.appId, addresses, sheet: FILES.css },
   );
   await put(outDir, "cache.manifest", cacheManifest([...worker.addresses, ...older], worker.cache));
   // Last: the header set covers every file above, and each text file gets its compressed copies.

@@ -1,12 +1,13 @@
 import { type Build, buildBlock } from "../src/loader/build";
 import { integrity } from "../src/loader/integrity";
+import { KEPT_SLOT, SPLASH_ID } from "../src/loader/kept-screen";
 import { firstFiles } from "./assets/fonts";
 
 // The start page's own look, shown until the main screen covers it.
 const SPLASH_STYLE =
   "html,body{margin:0;height:100%;background:#41474a;overflow:hidden}" +
-  "#bv-splash{position:fixed;inset:0;background:#41474a}" +
-  "#bv-splash svg{position:absolute;top:20%;left:25%;width:50%;height:auto}";
+  `#${SPLASH_ID}{position:fixed;inset:0;background:#41474a}` +
+  `#${SPLASH_ID} svg{position:absolute;top:20%;left:25%;width:50%;height:auto}`;
 
 const STARTUP: readonly [file: string, media: string][] = [
   ["320x460.png", "(device-width: 320px) and (-webkit-device-pixel-ratio: 1)"],
@@ -140,7 +141,8 @@ ${firstFiles()
 <style>${SPLASH_STYLE}</style>
 </head>
 <body>
-<div id="bv-splash">${options.splash}</div>
+<div id="${SPLASH_ID}">${options.splash}</div>
+${KEPT_SLOT.open}${KEPT_SLOT.close}
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}

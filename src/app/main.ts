@@ -1,4 +1,6 @@
+import type { BootState } from "../loader/boot";
 import type { BruvelaLoaderHook } from "../loader/hook";
+import { KEPT_ID, SPLASH_ID } from "../loader/kept-screen";
 import { prepareSanitizer } from "../ui";
 import { afterPaint } from "./after-paint";
 import { AppContext } from "./context";
@@ -19,6 +21,7 @@ import { settings } from "./settings";
 import { Bruvela } from "./shell/application";
 import { warnOnTransportFailure } from "./shell/feed-warning";
 import { FirstScreen } from "./shell/first-screen";
+import { keepScreen } from "./shell/keep-screen";
 import { launch } from "./shell/launch";
 import { showUpdatePrompt } from "./shell/update-prompt";
 
@@ -28,6 +31,7 @@ const head = takeHeadStart(window as unknown as Record<string, unknown>);
 const firstScreen = FirstScreen();
 picturesAfter(firstScreen.whenReleased);
 const hook = (globalThis as { BruvelaLoader?: BruvelaLoaderHook }).BruvelaLoader;
+const boot = (globalThis as { BruvelaBoot?: BootState }).BruvelaBoot;
 
 const ctx = AppContext({
   settings,
@@ -67,8 +71,24 @@ const fotografies = Fotografies(drawAleatori(random));
 const main = Main(drawAleatori(random), { portada, editorial, opinio, fotografies });
 
 bindShareTargets(document, settings);
-launch(Bruvela(ctx, main), ctx, document.body, firstScreen);
-document.getElementById("bv-splash")?.remove();
+const shown = launch(Bruvela(ctx, main), ctx, document.body, firstScreen);
+// In the task that drew the app's own screen: the loading picture, or the front page the start
+// page showed from the last run.
+document.getElementById(SPLASH_ID)?.remove();
+document.getElementById(KEPT_ID)?.remove();
+keepScreen(shown.element, {
+  app: settings.appId,
+  sheet: () => {
+    const sheet = boot?.build.files.find(({ path }) => path.endsWith(".css"));
+    // Only the start page's own sheet, run from its address, is the one its worker keeps.
+    return sheet && boot?.ran[sheet.path] === "" ? sheet.integrity : undefined;
+  },
+  // To the worker that answers the next start, which may not be the one in charge of this one.
+  send: (screen) =>
+    void navigator.serviceWorker?.ready.then(({ active }) => active?.postMessage({ screen })),
+  watch: (listener) => ctx.registry.lookup(portada.store.id)?.watchLoading(listener),
+  later: (keep) => setTimeout(keep, 500),
+});
 firstScreen.whenReleased(() => {
   // Markup in feed values is rare on the first screen; its sanitizer comes with what follows it.
   prepareSanitizer();

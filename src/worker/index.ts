@@ -1,15 +1,18 @@
 import { integrity } from "../loader/integrity";
+import { allowStyle, keptPage } from "./kept-page";
 import { PictureCache } from "./pictures";
 import { answeredAddresses, cachedAddress, type RouterRule, staticRoutes } from "./routes";
 
 /**
  * The app's id, this build's files (under the addresses a start asks for them by) with their
- * integrity ("sha256-…"), and a name for them; put in by the build.
+ * integrity ("sha256-…"), a name for them, and which of them is the style sheet; put in by the
+ * build.
  */
 declare const __BRUVELA_WORKER__: {
   app: string;
   cache: string;
   files: [address: string, integrity: string][];
+  sheet: string;
 };
 
 declare const self: ServiceWorkerGlobalScope;
@@ -17,7 +20,7 @@ declare const self: ServiceWorkerGlobalScope;
 // The browser's own routing, where it has it; not yet in TypeScript's library.
 type InstallEvent = ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
 
-const { app: APP, cache: BUILD, files: FILES } = __BRUVELA_WORKER__;
+const { app: APP, cache: BUILD, files: FILES, sheet: SHEET } = __BRUVELA_WORKER__;
 const scope = self.registration.scope;
 // Named by app and scope, so that two deployments on one origin never touch each other's caches.
 const OWN = `bruvela ${APP} ${scope} `;
@@ -27,6 +30,9 @@ const PICTURES = `${OWN}pictures`;
 // What builds before this naming called their caches.
 const EARLIER = /^bruvela-[0-9a-f]{20}$/;
 const addresses = new Set(FILES.map(([path]) => new URL(path, scope).href));
+const START = new URL("index.html", scope).href;
+// The start page as built, kept beside the one the browser answers, which may carry a kept screen.
+const BUILT_START = new URL("index.html?as-built", scope).href;
 
 const pictures = PictureCache({
   open: () => caches.open(PICTURES),
@@ -77,6 +83,33 @@ async function fill(): Promise<void> {
       cache.put(address, (checked.get(file) as Response).clone()),
     ),
   );
+  const start = checked.get(START);
+  if (start) await cache.put(BUILT_START, start.clone());
+}
+
+/**
+ * Writes the front page the app last drew into the start page the browser answers, so that the
+ * next start paints it with the page; a message that is not such a screen changes nothing.
+ */
+async function keepScreen(kept: unknown): Promise<void> {
+  const sheet = FILES.find(([address]) => address === SHEET);
+  const cache = await caches.open(CACHE);
+  const built = await cache.match(BUILT_START);
+  if (!sheet || !built) return;
+  const page = await keptPage(await built.text(), kept, {
+    app: APP,
+    sheet: { address: sheet[0], integrity: sheet[1] },
+  });
+  if (!page) return;
+  const headers = new Headers(built.headers);
+  for (const name of ["content-length", "content-encoding"]) headers.delete(name);
+  const policy = headers.get("content-security-policy");
+  if (policy) headers.set("content-security-policy", allowStyle(policy, page.style));
+  await Promise.all(
+    [scope, START].map((address) =>
+      cache.put(address, new Response(page.html, { status: 200, headers })),
+    ),
+  );
 }
 
 // Whether the cache holds every answered address: the origin's storage may have been cleared
@@ -124,9 +157,13 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-// The page asks at every start, as the browser's routes answer without waking the worker.
+// The page asks at every start, as the browser's routes answer without waking the worker; the app
+// sends its front page once drawn.
 self.addEventListener("message", (event) => {
-  if (event.data === "check") event.waitUntil(repair());
+  const { data } = event;
+  if (data === "check") event.waitUntil(repair());
+  else if (typeof data === "object" && data !== null && "screen" in data)
+    event.waitUntil(keepScreen(data.screen).catch(() => undefined));
 });
 
 // This build's files are answered from its cache, pictures from the network or their kept copy;

@@ -1,0 +1,74 @@
+import {
+  KEPT_SCREEN_FORMAT,
+  KEPT_SCREEN_LIMITS,
+  type KeptNode,
+  type KeptScreen,
+} from "../../loader/kept-screen";
+
+/**
+ * The screen under `root` as data: elements with their attributes, texts, the first rows of each
+ * list; a tab not on screen is kept empty. What may be shown of it is the worker's to decide.
+ */
+export function describeScreen(root: Element): KeptNode {
+  let nodes = 0;
+  const walk = (element: Element): KeptNode => {
+    const attributes: Record<string, string> = {};
+    for (const { name, value } of Array.from(element.attributes)) attributes[name] = value;
+    // As the page resolved it: the start page keeps absolute addresses only.
+    if (element instanceof HTMLImageElement && element.src) attributes.src = element.src;
+    const node: [string, Record<string, string>, ...KeptNode[]] = [element.localName, attributes];
+    nodes++;
+    const { classList } = element;
+    if (classList.contains("bv-tabpane") && !classList.contains("bv-active")) return node;
+    let rows = 0;
+    for (const child of Array.from(element.childNodes)) {
+      if (nodes >= KEPT_SCREEN_LIMITS.nodes) break;
+      if (child instanceof Element) {
+        if (!child.classList.contains("bv-row") || ++rows <= KEPT_SCREEN_LIMITS.rows)
+          node.push(walk(child));
+      } else if (child.nodeType === Node.TEXT_NODE) {
+        node.push(child.textContent ?? "");
+        nodes++;
+      }
+    }
+    return node;
+  };
+  return walk(root);
+}
+
+/** What keeping the front page needs. */
+export interface KeepScreenOptions {
+  app: string;
+  /** The integrity of the style sheet the app runs under, when it is the start page's own. */
+  sheet: () => string | undefined;
+  /** Hands the screen to the worker, where there is one. */
+  send: (kept: KeptScreen) => void;
+  /** Calls `listener` when the front page's store has taken a reply (or failed). */
+  watch: (listener: () => void) => void;
+  /** Runs `keep` once the rows of a reply are drawn, out of the way of the reader. */
+  later: (keep: () => void) => void;
+}
+
+/**
+ * Keeps the front page for the next start's page to show, whenever its store has taken a reply
+ * and when the app goes out of sight; only while the front page is on screen at the top of its
+ * stack with rows, as a start shows it.
+ */
+export function keepScreen(panel: HTMLElement, options: KeepScreenOptions): void {
+  const keep = (): void => {
+    const first = panel.querySelector(".bv-tabpane");
+    const sheet = options.sheet();
+    if (
+      !sheet ||
+      !first?.classList.contains("bv-active") ||
+      first.querySelectorAll(".bv-stack-card").length !== 1 ||
+      !first.querySelector(".bv-row")
+    )
+      return;
+    options.send({ v: KEPT_SCREEN_FORMAT, app: options.app, sheet, screen: describeScreen(panel) });
+  };
+  options.watch(() => options.later(keep));
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keep();
+  });
+}
