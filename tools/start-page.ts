@@ -1,6 +1,6 @@
 import { type Build, buildBlock } from "../src/loader/build";
 import { integrity } from "../src/loader/integrity";
-import { KEPT_SLOT, SPLASH_ID } from "../src/loader/kept-screen";
+import { KEPT_SLOTS, SPLASH_ID } from "../src/loader/kept-screen";
 import { firstFiles } from "./assets/fonts";
 
 // The start page's own look, shown until the main screen covers it.
@@ -139,10 +139,11 @@ ${firstFiles()
   .join("\n")}
 <link rel="preload" href="resources/images/bruvela.png" as="image">
 <style>${SPLASH_STYLE}</style>
+${KEPT_SLOTS.sheet}
 </head>
 <body>
+${KEPT_SLOTS.screen}
 <div id="${SPLASH_ID}">${options.splash}</div>
-${KEPT_SLOT.open}${KEPT_SLOT.close}
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}

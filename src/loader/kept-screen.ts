@@ -37,5 +37,12 @@ export const SPLASH_ID = "bv-splash";
 /** The id of the kept screen in the start page; the app takes it down when it draws its own. */
 export const KEPT_ID = "bv-kept";
 
-/** Where the start page holds the kept screen: between these, empty in the page as built. */
-export const KEPT_SLOT = Object.freeze({ open: "<!--bv-kept-->", close: "<!--/bv-kept-->" });
+/**
+ * Where the start page holds a kept screen, as empty marks in the page as built: its style sheet
+ * at the end of the head, so that it loads with the page and stays for the app; the screen where
+ * the body begins.
+ */
+export const KEPT_SLOTS = Object.freeze({
+  sheet: "<!--bv-kept-sheet-->",
+  screen: "<!--bv-kept-->",
+});

@@ -79,7 +79,8 @@ export async function run(all: readonly Source[], ran: Record<string, string>): 
   for (const { path, text, src, integrity, again } of sources) {
     if (isSheet(path)) {
       if (text) applyStyle(text, path);
-      else
+      // A start page that shows the last run's screen carries this very sheet already.
+      else if (!document.querySelector(`link[rel=stylesheet][href="${src}"]`))
         add("link", {
           rel: "stylesheet",
           href: src,

@@ -3,7 +3,7 @@ import {
   KEPT_ID,
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
-  KEPT_SLOT,
+  KEPT_SLOTS,
   SPLASH_ID,
 } from "../loader/kept-screen";
 
@@ -124,7 +124,7 @@ const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
  * The start page `page` with the kept screen `kept` in its slot, under the page's own style sheet
  * and a policy that lets in exactly its colour rules, and that rules' source for the policy the
  * page is served with; undefined when `kept` is not a screen of this app and format drawn under
- * this sheet, or the page has no slot or policy for it.
+ * this sheet, or the page has no slots or policy for it.
  */
 export async function keptPage(
   page: string,
@@ -139,22 +139,22 @@ export async function keptPage(
   )
     return undefined;
   const markup = screenMarkup(kept.screen);
-  const slot = page.indexOf(KEPT_SLOT.open + KEPT_SLOT.close);
   const meta = META.exec(page);
+  const sheetAt = page.indexOf(KEPT_SLOTS.sheet);
+  const screenAt = page.indexOf(KEPT_SLOTS.screen);
   const style = markup && `'${await integrity(markup.css)}'`;
-  if (!markup || !style || slot < 0 || !meta || meta.index > slot) return undefined;
+  if (!markup || !style || !meta || sheetAt < meta.index || screenAt < sheetAt) return undefined;
   const policy = allowStyle(meta[1] as string, style);
   if (policy === meta[1]) return undefined;
-  const block =
-    `<div id="${KEPT_ID}" inert aria-hidden="true">` +
-    `<link rel="stylesheet" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">` +
-    `<style>${markup.css}</style>${markup.html}</div>`;
-  const at = slot + KEPT_SLOT.open.length;
+  const sheet = `<link rel="stylesheet" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">`;
+  const screen = `<div id="${KEPT_ID}" inert aria-hidden="true"><style>${markup.css}</style>${markup.html}</div>`;
   const html =
     page.slice(0, meta.index) +
     meta[0].replace(meta[1] as string, () => policy) +
-    page.slice(meta.index + meta[0].length, at) +
-    block +
-    page.slice(at);
+    page.slice(meta.index + meta[0].length, sheetAt) +
+    sheet +
+    page.slice(sheetAt + KEPT_SLOTS.sheet.length, screenAt) +
+    screen +
+    page.slice(screenAt + KEPT_SLOTS.screen.length);
   return { html, style };
 }

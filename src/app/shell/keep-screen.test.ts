@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { KEPT_SCREEN_FORMAT, KEPT_SCREEN_LIMITS, type KeptScreen } from "../../loader/kept-screen";
+import { describeScreen, keepScreen } from "./keep-screen";
+
+const rows = (n: number): string =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `<div class="bv-row"><img src="fotos/${i}.jpg"><span class="titol">Notícia ${i}</span></div>`,
+  ).join("");
+
+function panel(options: { front?: string; cards?: number } = {}): HTMLElement {
+  const element = document.createElement("div");
+  element.className = "bv-tabpanel";
+  element.innerHTML =
+    `<div class="bv-tabpane ${options.front ?? "bv-active"}"><div class="bv-stack-card"></div>` +
+    `${'<div class="bv-stack-card"></div>'.repeat((options.cards ?? 1) - 1)}<div class="bv-list">${rows(20)}</div></div>` +
+    `<div class="bv-tabpane"><div class="bv-list">${rows(3)}</div></div>`;
+  return element;
+}
+
+describe("the front page kept for the next start", () => {
+  it("is described with its attributes and texts, the first rows only and hidden tabs empty", () => {
+    const [, attributes, front, other] = describeScreen(panel()) as unknown as [
+      string,
+      Record<string, string>,
+      [string, Record<string, string>, unknown, [string, unknown, ...unknown[]]],
+      unknown[],
+    ];
+    expect(attributes).toEqual({ class: "bv-tabpanel" });
+    const list = front[3];
+    expect(list.length - 2).toBe(KEPT_SCREEN_LIMITS.rows);
+    // Pictures as the page resolved them: the worker takes absolute addresses only.
+    expect(JSON.stringify(list[2])).toContain(`"src":"${new URL("fotos/0.jpg", location.href)}"`);
+    expect(JSON.stringify(list[2])).toContain('"Notícia 0"');
+    expect(other).toEqual(["div", { class: "bv-tabpane" }]);
+  });
+
+  const CASES: [name: string, options: Parameters<typeof panel>[0], sheet: string | undefined][] = [
+    ["on top of its stack", {}, "sha256-sheet"],
+    ["with an article open over it", { cards: 2 }, "sha256-sheet"],
+    ["behind another tab", { front: "" }, "sha256-sheet"],
+    ["run under another sheet than the page's", {}, undefined],
+  ];
+  it.each(CASES)("is sent only when shown as a start shows it: %s", (name, options, sheet) => {
+    const sent: KeptScreen[] = [];
+    let reply = (): void => undefined;
+    keepScreen(panel(options), {
+      app: "app-1",
+      sheet: () => sheet,
+      send: (kept) => sent.push(kept),
+      watch: (listener) => {
+        reply = listener;
+      },
+      later: (keep) => keep(),
+    });
+    reply();
+    if (name !== "on top of its stack") expect(sent).toEqual([]);
+    else
+      expect(sent.map(({ v, app, sheet }) => ({ v, app, sheet }))).toEqual([
+        { v: KEPT_SCREEN_FORMAT, app: "app-1", sheet: "sha256-sheet" },
+      ]);
+  });
+});
