@@ -91,28 +91,37 @@ test.describe("the front page the last run drew, in the start page", () => {
     const errors = watchErrors(page);
     try {
       await visited(page, url);
-      const hostile = await page.evaluate(async (app) => {
-        const build = JSON.parse(document.getElementById("bv-build")?.textContent ?? "{}") as {
-          files: { path: string; integrity: string }[];
-        };
-        const sheet = build.files.find((file) => file.path.endsWith(".css"))?.integrity;
-        const run = "window.parent.__ran=1";
-        const screen = [
-          "div",
-          { class: "bv-tabpanel bruvela", onmouseover: run },
-          ["script", {}, run],
-          ["img", { src: `javascript:${run}`, onerror: run }],
-          ["img", { src: "data:image/svg+xml,<svg onload=alert(1)>" }],
-          ["iframe", { src: `javascript:${run}` }],
-          ["div", { class: '"><script>alert(1)</script>', id: '" onclick="alert(1)' }],
-          ["span", { style: "color: rgb(1, 2, 3); background: url(javascript:alert(1))" }],
-          ["h2", { class: "bv-navbar-title" }, "</h2><script>alert(1)</script><!--/bv-kept-->"],
-        ];
-        const kept = { v: 1, app, sheet, screen };
-        const registration = await navigator.serviceWorker.ready;
-        registration.active?.postMessage({ screen: kept });
-        return kept;
-      }, variants.id);
+      const sheet = await page.evaluate(
+        () =>
+          (
+            JSON.parse(document.getElementById("bv-build")?.textContent ?? "{}") as {
+              files: { path: string; integrity: string }[];
+            }
+          ).files.find((file) => file.path.endsWith(".css"))?.integrity,
+      );
+      // From a page of the origin where the app does not run, so that it sends no screen of its own.
+      await page.goto(`${url}app.json`);
+      const hostile = await page.evaluate(
+        async ([app, sheet]) => {
+          const run = "window.parent.__ran=1";
+          const screen = [
+            "div",
+            { class: "bv-tabpanel bruvela", onmouseover: run },
+            ["script", {}, run],
+            ["img", { src: `javascript:${run}`, onerror: run }],
+            ["img", { src: "data:image/svg+xml,<svg onload=alert(1)>" }],
+            ["iframe", { src: `javascript:${run}` }],
+            ["div", { class: '"><script>alert(1)</script>', id: '" onclick="alert(1)' }],
+            ["span", { style: "color: rgb(1, 2, 3); background: url(javascript:alert(1))" }],
+            ["h2", { class: "bv-navbar-title" }, "</h2><script>alert(1)</script><!--/bv-kept-->"],
+          ];
+          const kept = { v: 1, app, sheet, screen };
+          const registration = await navigator.serviceWorker.ready;
+          registration.active?.postMessage({ screen: kept });
+          return kept;
+        },
+        [variants.id, sheet] as const,
+      );
       expect(hostile.sheet).toMatch(/^sha256-/);
       await expect
         .poll(async () => (await startPage(page)).includes("&lt;/h2&gt;&lt;script&gt;"))
@@ -121,7 +130,9 @@ test.describe("the front page the last run drew, in the start page", () => {
       const block = served.slice(served.indexOf('id="bv-kept"'), served.indexOf('id="bv-splash"'));
       expect(block).not.toMatch(/<script|<iframe|javascript:|data:|onerror|onclick|onmouseover/i);
 
-      await page.reload();
+      // The bare JSON page asked for a favicon the package does not have.
+      errors.length = 0;
+      await page.goto(url);
       await expect(page.locator(ROWS).first()).toBeVisible();
       await expect(page.locator("#bv-kept")).toHaveCount(0);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();

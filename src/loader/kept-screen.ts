@@ -21,7 +21,7 @@ export interface KeptScreen {
 export const KEPT_SCREEN_FORMAT = 1;
 
 /** The bounds of a kept screen. */
-export const KEPT_SCREEN_LIMITS = Object.freeze({
+export const KEPT_SCREEN_LIMITS = {
   /** Elements and texts together. */
   nodes: 2500,
   depth: 40,
@@ -29,10 +29,13 @@ export const KEPT_SCREEN_LIMITS = Object.freeze({
   markup: 96 * 1024,
   /** Rows kept of each list: more than a tall screen shows. */
   rows: 12,
-});
+} as const;
 
 /** The id of the start page's loading picture, which the app takes down when it draws its screen. */
 export const SPLASH_ID = "bv-splash";
+
+/** The id of the kept screen's style sheet, which the loader keeps when it is the one it runs. */
+export const KEPT_SHEET_ID = "bv-kept-sheet";
 
 /** The id of the kept screen in the start page; the app takes it down when it draws its own. */
 export const KEPT_ID = "bv-kept";
@@ -42,7 +45,7 @@ export const KEPT_ID = "bv-kept";
  * at the end of the head, so that it loads with the page and stays for the app; the screen where
  * the body begins.
  */
-export const KEPT_SLOTS = Object.freeze({
+export const KEPT_SLOTS = {
   sheet: "<!--bv-kept-sheet-->",
   screen: "<!--bv-kept-->",
-});
+} as const;

@@ -1,3 +1,5 @@
+import { KEPT_SHEET_ID } from "./kept-screen";
+
 const add = <K extends "script" | "link">(tag: K, props: Partial<HTMLElementTagNameMap[K]>) =>
   document.head.appendChild(Object.assign(document.createElement(tag), props));
 
@@ -78,9 +80,13 @@ export async function run(all: readonly Source[], ran: Record<string, string>): 
   let first = true;
   for (const { path, text, src, integrity, again } of sources) {
     if (isSheet(path)) {
+      // A start page that shows the last run's screen carries its sheet: kept when it is this
+      // one, else it goes, as it would style the app with another build's rules.
+      const carried = document.getElementById(KEPT_SHEET_ID);
+      const same = !text && carried?.getAttribute("href") === src;
+      if (!same) carried?.remove();
       if (text) applyStyle(text, path);
-      // A start page that shows the last run's screen carries this very sheet already.
-      else if (!document.querySelector(`link[rel=stylesheet][href="${src}"]`))
+      else if (!same)
         add("link", {
           rel: "stylesheet",
           href: src,

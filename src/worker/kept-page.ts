@@ -3,6 +3,7 @@ import {
   KEPT_ID,
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
+  KEPT_SHEET_ID,
   KEPT_SLOTS,
   SPLASH_ID,
 } from "../loader/kept-screen";
@@ -146,7 +147,7 @@ export async function keptPage(
   if (!markup || !style || !meta || sheetAt < meta.index || screenAt < sheetAt) return undefined;
   const policy = allowStyle(meta[1] as string, style);
   if (policy === meta[1]) return undefined;
-  const sheet = `<link rel="stylesheet" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">`;
+  const sheet = `<link rel="stylesheet" id="${KEPT_SHEET_ID}" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">`;
   const screen = `<div id="${KEPT_ID}" inert aria-hidden="true"><style>${markup.css}</style>${markup.html}</div>`;
   const html =
     page.slice(0, meta.index) +
