@@ -54,6 +54,13 @@ test.describe("the front page the last run drew, in the start page", () => {
     const errors = watchErrors(page);
     try {
       const titles = await visited(page, url);
+      const colours = () =>
+        page
+          .locator(".categoria")
+          .evaluateAll((labels) =>
+            labels.slice(0, 6).map((label) => getComputedStyle(label).color),
+          );
+      const drawn = await colours();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
       await page.reload();
@@ -63,6 +70,8 @@ test.describe("the front page the last run drew, in the start page", () => {
       expect(await kept.locator(".bv-row .titol").allTextContents()).toEqual(titles.slice(0, 12));
       await expect(kept.locator(".bv-tabbar")).toBeVisible();
       await expect(page.locator("#bv-splash")).toBeHidden();
+      // The section colours, let in by the policy's hash.
+      expect(await colours()).toEqual(drawn);
       // It is a picture of the screen: nothing in it can be reached or used.
       await expect(page.getByRole("tab")).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath("kept-front-page.png") });
