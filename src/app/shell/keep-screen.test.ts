@@ -17,23 +17,29 @@ function panel(options: { front?: string; cards?: number } = {}): HTMLElement {
     `<div class="bv-tabpane ${options.front ?? "bv-active"}"><div class="bv-stack-card"></div>` +
     `${'<div class="bv-stack-card"></div>'.repeat((options.cards ?? 1) - 1)}<div class="bv-list">${rows(20)}</div></div>` +
     `<div class="bv-tabpane"><div class="bv-list">${rows(3)}</div></div>`;
+  // The logo is the screen's own picture, kept as the page resolved its address.
+  element.prepend(Object.assign(document.createElement("img"), { src: "logo.png" }));
   return element;
 }
 
 describe("the front page kept for the next start", () => {
-  it("is described with its attributes and texts, the first rows only and hidden tabs empty", () => {
-    const [, attributes, front, other] = describeScreen(panel()) as unknown as [
+  it("is described with its attributes and texts, the first rows without pictures, hidden tabs empty", () => {
+    const [, attributes, logo, front, other] = describeScreen(panel()) as unknown as [
       string,
       Record<string, string>,
+      unknown,
       [string, Record<string, string>, unknown, [string, unknown, ...unknown[]]],
       unknown[],
     ];
     expect(attributes).toEqual({ class: "bv-tabpanel" });
+    expect(logo).toEqual(["img", { src: new URL("logo.png", location.href).href }]);
     const list = front[3];
     expect(list.length - 2).toBe(KEPT_SCREEN_LIMITS.rows);
-    // Pictures as the page resolved them: the worker takes absolute addresses only.
-    expect(JSON.stringify(list[2])).toContain(`"src":"${new URL("fotos/0.jpg", location.href)}"`);
-    expect(JSON.stringify(list[2])).toContain('"Notícia 0"');
+    expect(list[2]).toEqual([
+      "div",
+      { class: "bv-row" },
+      ["span", { class: "titol" }, "Notícia 0"],
+    ]);
     expect(other).toEqual(["div", { class: "bv-tabpane" }]);
   });
 

@@ -7,7 +7,8 @@ import {
 
 /**
  * The screen under `root` as data: elements with their attributes, texts, the first rows of each
- * list; a tab not on screen is kept empty. What may be shown of it is the worker's to decide.
+ * list without their pictures; a tab not on screen is kept empty. What may be shown of it is the
+ * worker's to decide.
  */
 export function describeScreen(root: Element): KeptNode {
   let nodes = 0;
@@ -24,6 +25,8 @@ export function describeScreen(root: Element): KeptNode {
     for (const child of Array.from(element.childNodes)) {
       if (nodes >= KEPT_SCREEN_LIMITS.nodes) break;
       if (child instanceof Element) {
+        // Rows' pictures come after the first screen, as a start draws them.
+        if (child.localName === "img" && child.closest(".bv-row")) continue;
         if (!child.classList.contains("bv-row") || ++rows <= KEPT_SCREEN_LIMITS.rows)
           node.push(walk(child));
       } else if (child.nodeType === Node.TEXT_NODE) {
