@@ -20,15 +20,34 @@ export function jsonpReply(callback: string, items: readonly unknown[]): string 
   return `${callback}(${JSON.stringify({ items })});`;
 }
 
+// A phone's network answers well after the tab switch's own frames and transitions are over, so
+// a reply finds the page idle, at any point between two frames.
+const SETTLE_MS = 300;
+const FRAME_MS = 1000 / 60;
+
+/** Run `run` of `runs`' network delay: past the tab switch, the runs' replies a share of a frame apart. */
+export function replyDelay(run: number, runs: number): number {
+  return SETTLE_MS + ((run % runs) / runs) * FRAME_MS;
+}
+
+/** What the front-page route answers, read afresh at each request. */
+export interface FrontPageReply {
+  text: string;
+  /** Milliseconds the route holds each reply back, as a phone's network would. */
+  delayMs?: number;
+}
+
 /**
  * Answers the page's front-page requests with `reply.text` as it stands at each request (its
- * "CALLBACK" named as the request asks), or an empty reply while it is "".
+ * "CALLBACK" named as the request asks), or an empty reply while it is "", after `reply.delayMs`.
  */
-export async function answerFrontPage(page: Page, reply: { text: string }): Promise<void> {
+export async function answerFrontPage(page: Page, reply: FrontPageReply): Promise<void> {
   await page.route(
     (url) => url.pathname === "/json.php" && url.searchParams.get("opt") === "portada",
-    (route) => {
+    async (route) => {
       const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
+      const { delayMs = 0 } = reply;
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       return route.fulfill({
         contentType: "text/javascript; charset=utf-8",
         body: reply.text ? reply.text.replace(/^CALLBACK/, callback) : jsonpReply(callback, []),

@@ -1,13 +1,20 @@
 import type { Page } from "@playwright/test";
 import { startBenchEnv } from "./env";
-import { answerFrontPage, frontPageRecords, jsonpReply } from "./front-records";
+import {
+  answerFrontPage,
+  type FrontPageReply,
+  frontPageRecords,
+  jsonpReply,
+  replyDelay,
+} from "./front-records";
 import { median } from "./stats";
 
 // Where a front-page reply's time goes, from the reply's end to its rows painted, phase by phase
-// from a Chromium trace (the tab switch first, as in bench/feed-to-screen.ts), medians over RUNS
-// redraws of COUNT rows: `COUNT=30 RUNS=15 npx tsx bench/profile-feed.ts`. The trace slows the
-// page down, so compare phases with each other rather than with the bench's figures. The reply's
-// end is the network's, as the bench's is: the page may be busy then, drawing the tab switch.
+// from a Chromium trace (the reply held back past the tab switch, as in bench/feed-to-screen.ts),
+// medians over RUNS redraws of COUNT rows: `COUNT=30 RUNS=15 npx tsx bench/profile-feed.ts`. The
+// trace slows the page down, so compare phases with each other rather than with the bench's
+// figures. The reply's end is the network's, as the bench's is. DELAY_MS=0 answers at once
+// instead, while the page is still drawing the tab switch.
 
 interface TraceEvent {
   name: string;
@@ -27,6 +34,7 @@ interface Finish {
 
 const COUNT = Number(process.env.COUNT ?? 30);
 const RUNS = Number(process.env.RUNS ?? 15);
+const DELAY_MS = process.env.DELAY_MS === undefined ? undefined : Number(process.env.DELAY_MS);
 const RENDERING = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "Commit"];
 
 /** In the page: stamps the trace when the tagged rows are in the list and once they are painted. */
@@ -53,14 +61,17 @@ function stampRows(args: { count: number; tag: string }): void {
   });
 }
 
-async function redraw(page: Page, reply: { text: string }, origin: string, tag: string) {
+async function redraw(page: Page, reply: FrontPageReply, origin: string, run: number) {
+  const tag = `p${run}`;
   reply.text = jsonpReply("CALLBACK", frontPageRecords(origin, COUNT, tag));
+  reply.delayMs = 0;
   await Promise.all([
     page.waitForResponse((r) => new URL(r.url()).searchParams.get("opt") === "editorial"),
     page.getByRole("tab", { name: "Editorial", exact: true }).click(),
   ]);
   await page.waitForTimeout(150);
   await page.evaluate(stampRows, { count: COUNT, tag });
+  reply.delayMs = DELAY_MS ?? replyDelay(run, RUNS);
   await page.getByRole("tab", { name: "Portada", exact: true }).click();
   await page.evaluate(() => (window as unknown as { __bvPainted: Promise<void> }).__bvPainted);
 }
@@ -139,16 +150,16 @@ const env = await startBenchEnv();
 try {
   const context = await env.newContext();
   const page = await context.newPage();
-  const reply = { text: "" };
+  const reply: FrontPageReply = { text: "" };
   await answerFrontPage(page, reply);
   reply.text = jsonpReply("CALLBACK", frontPageRecords(env.origin, COUNT, "start"));
   await page.goto("/");
   await page.locator('[data-screen="portada"] .bv-row').first().waitFor();
-  await redraw(page, reply, env.origin, "warm");
+  await redraw(page, reply, env.origin, RUNS);
   await env.browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "cc"],
   });
-  for (let run = 0; run < RUNS; run++) await redraw(page, reply, env.origin, `p${run}`);
+  for (let run = 0; run < RUNS; run++) await redraw(page, reply, env.origin, run);
   const trace = JSON.parse((await env.browser.stopTracing()).toString("utf8")) as {
     traceEvents: TraceEvent[];
   };
