@@ -83,7 +83,7 @@ test("the front page's feed leaves with the page, and the app takes its reply wh
   expect(order.indexOf("feed portada")).toBeLessThan(order.indexOf("/ui.js"));
 });
 
-test("the paper picture, the hidden feeds, the sanitizer, the manifest and the update path wait until the front page is on view", async ({
+test("the paper picture, the hidden feeds, the sanitizer, the manifest, the icon and the update path wait until the front page is on view", async ({
   page,
 }) => {
   // When the browser first showed a front page row's text.
@@ -94,7 +94,8 @@ test("the paper picture, the hidden feeds, the sanitizer, the manifest and the u
       observer.disconnect();
       (window as unknown as { drawn: number }).drawn = shown.renderTime;
       (window as unknown as { named: boolean }).named =
-        !!document.querySelector("link[rel=manifest]");
+        !!document.querySelector("link[rel=manifest]") ||
+        document.querySelector("link[rel=icon]")?.getAttribute("href") !== "data:,";
     }).observe({ type: "element", buffered: true });
   });
   await openApp(page);
@@ -114,11 +115,15 @@ test("the paper picture, the hidden feeds, the sanitizer, the manifest and the u
   expect(later.length).toBeGreaterThanOrEqual(7);
   for (const start of later) expect(start).toBeGreaterThan(drawn);
   await expect(page.locator("html")).toHaveClass(/bv-textured/);
-  // The install manifest is named only then.
+  // The install manifest and the tab's icon are named only then.
   expect(named).toBe(false);
   await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute(
     "href",
     "manifest.webmanifest",
+  );
+  await expect(page.locator('head link[rel="icon"]')).toHaveAttribute(
+    "href",
+    "resources/icons/icon-192.png",
   );
 });
 

@@ -132,7 +132,7 @@ export async function startPage(options: PageOptions): Promise<string> {
 <title>Bruvela</title>${preconnect}
 <script>${inlined(options.headStart)}</script>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
-<link rel="icon" type="image/png" sizes="192x192" href="resources/icons/icon-192.png">
+<link rel="icon" type="image/png" sizes="192x192" href="data:," data-href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
 ${firstFiles()
   .map((file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`)

@@ -103,6 +103,9 @@ firstScreen.whenReleased(() => {
         href: "manifest.webmanifest",
       }),
     );
+  // Likewise the tab's icon, which the start page names as nothing until now.
+  const icon = document.querySelector<HTMLLinkElement>("link[rel=icon][data-href]");
+  if (icon?.dataset.href) icon.href = icon.dataset.href;
   hook?.drawn?.();
 });
 hook?.onUpdate(() => void showUpdatePrompt());
