@@ -1,6 +1,6 @@
 import { type Build, buildBlock } from "../src/loader/build";
 import { integrity } from "../src/loader/integrity";
-import { KEPT_SLOTS, SPLASH_ID } from "../src/loader/kept-screen";
+import { KEPT_SLOT, SPLASH_ID } from "../src/loader/kept-screen";
 import { firstFiles } from "./assets/fonts";
 
 // The start page's own look, shown until the main screen covers it.
@@ -139,10 +139,9 @@ ${firstFiles()
   .join("\n")}
 <link rel="preload" href="resources/images/bruvela.png" as="image">
 <style>${SPLASH_STYLE}</style>
-${KEPT_SLOTS.sheet}
+${KEPT_SLOT}
 </head>
 <body>
-${KEPT_SLOTS.screen}
 <div id="${SPLASH_ID}">${options.splash}</div>
 ${links("linkerF")}
 ${links("linkerT")}

@@ -41,11 +41,8 @@ export const KEPT_SHEET_ID = "bv-kept-sheet";
 export const KEPT_ID = "bv-kept";
 
 /**
- * Where the start page holds a kept screen, as empty marks in the page as built: its style sheet
- * at the end of the head, so that it loads with the page and stays for the app; the screen where
- * the body begins.
+ * Where the start page holds a kept screen, an empty mark at the end of its head in the page as
+ * built: the screen's style sheet, then the screen, which opens the body there. So the parser
+ * takes the screen in its first pass, before it stops at the body's own tag.
  */
-export const KEPT_SLOTS = {
-  sheet: "<!--bv-kept-sheet-->",
-  screen: "<!--bv-kept-->",
-} as const;
+export const KEPT_SLOT = "<!--bv-kept-->";

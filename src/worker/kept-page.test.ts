@@ -5,13 +5,13 @@ import {
   KEPT_ID,
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
-  KEPT_SLOTS,
+  KEPT_SLOT,
   type KeptNode,
 } from "../loader/kept-screen";
 import { allowStyle, keptPage } from "./kept-page";
 
 const POLICY = "default-src 'none'; script-src 'sha256-own'; style-src 'self' 'sha256-splash'";
-const PAGE = `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}">${KEPT_SLOTS.sheet}</head><body>${KEPT_SLOTS.screen}<div id="bv-splash"></div><script>boot()</script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}">${KEPT_SLOT}</head><body><div id="bv-splash"></div><script>boot()</script></body></html>`;
 const OWN = { app: "app-1", sheet: { address: "app.css?v=1", integrity: "sha256-sheet" } };
 
 const row = (colour: string, title: string): KeptNode => [
@@ -99,10 +99,7 @@ describe("the start page with a kept screen", () => {
     ["a style with url()", ["span", { style: "background: url(https://x.example/a)" }]],
     ["a colour with more after it", ["span", { style: "color: rgb(1, 2, 3); background: url(x)" }]],
     ["markup in a text", ["span", {}, "</span><script>parent.hacked=1</script>"]],
-    [
-      "a slot's mark in a text",
-      ["span", {}, `${KEPT_SLOTS.screen}<script>parent.hacked=1</script>`],
-    ],
+    ["a slot's mark in a text", ["span", {}, `${KEPT_SLOT}<script>parent.hacked=1</script>`]],
     ["quotes in a value", ["span", { class: '"><script>parent.hacked=1</script>' }]],
     ["an id that is not a name", ["div", { id: 'x" onclick="parent.hacked=1' }]],
     ["a link and a form", ["a", { href: "javascript:parent.hacked=1" }, ["form", { action: "x" }]]],
@@ -141,8 +138,7 @@ describe("the start page with a kept screen", () => {
       kept(["div", {}, ...Array.from({ length: KEPT_SCREEN_LIMITS.nodes + 1 }, () => "x")]),
     ],
     ["past the markup", kept(["div", {}, "x".repeat(KEPT_SCREEN_LIMITS.markup)])],
-    ["for a page without the screen's slot", kept(screen()), PAGE.replace(KEPT_SLOTS.screen, "")],
-    ["for a page without the sheet's slot", kept(screen()), PAGE.replace(KEPT_SLOTS.sheet, "")],
+    ["for a page without the slot", kept(screen()), PAGE.replace(KEPT_SLOT, "")],
     [
       "for a page without a style policy",
       kept(screen()),

@@ -4,7 +4,7 @@ import {
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
   KEPT_SHEET_ID,
-  KEPT_SLOTS,
+  KEPT_SLOT,
   SPLASH_ID,
 } from "../loader/kept-screen";
 
@@ -125,7 +125,7 @@ const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
  * The start page `page` with the kept screen `kept` in its slot, under the page's own style sheet
  * and a policy that lets in exactly its colour rules, and that rules' source for the policy the
  * page is served with; undefined when `kept` is not a screen of this app and format drawn under
- * this sheet, or the page has no slots or policy for it.
+ * this sheet, or the page has no slot or policy for it.
  */
 export async function keptPage(
   page: string,
@@ -141,10 +141,9 @@ export async function keptPage(
     return undefined;
   const markup = screenMarkup(kept.screen);
   const meta = META.exec(page);
-  const sheetAt = page.indexOf(KEPT_SLOTS.sheet);
-  const screenAt = page.indexOf(KEPT_SLOTS.screen);
+  const at = page.indexOf(KEPT_SLOT);
   const style = markup && `'${await integrity(markup.css)}'`;
-  if (!markup || !style || !meta || sheetAt < meta.index || screenAt < sheetAt) return undefined;
+  if (!markup || !style || !meta || at < meta.index) return undefined;
   const policy = allowStyle(meta[1] as string, style);
   if (policy === meta[1]) return undefined;
   const sheet = `<link rel="stylesheet" id="${KEPT_SHEET_ID}" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">`;
@@ -152,10 +151,9 @@ export async function keptPage(
   const html =
     page.slice(0, meta.index) +
     meta[0].replace(meta[1] as string, () => policy) +
-    page.slice(meta.index + meta[0].length, sheetAt) +
+    page.slice(meta.index + meta[0].length, at) +
     sheet +
-    page.slice(sheetAt + KEPT_SLOTS.sheet.length, screenAt) +
     screen +
-    page.slice(screenAt + KEPT_SLOTS.screen.length);
+    page.slice(at + KEPT_SLOT.length);
   return { html, style };
 }
