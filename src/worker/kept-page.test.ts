@@ -102,6 +102,10 @@ describe("the start page with a kept screen", () => {
     ["a slot's mark in a text", ["span", {}, `${KEPT_SLOT}<script>parent.hacked=1</script>`]],
     ["quotes in a value", ["span", { class: '"><script>parent.hacked=1</script>' }]],
     ["an id that is not a name", ["div", { id: 'x" onclick="parent.hacked=1' }]],
+    [
+      "ids the page's scripts look up",
+      ["div", { id: "bv-build" }, ["span", { id: "bv-kept-sheet" }, "{}"]],
+    ],
     ["a link and a form", ["a", { href: "javascript:parent.hacked=1" }, ["form", { action: "x" }]]],
     ["a name that is not an attribute", ["div", { "x onmouseover": "parent.hacked=1" }]],
     ["wrong types", ["div", { hidden: 1 as unknown as string }, 42 as unknown as string]],
@@ -118,6 +122,8 @@ describe("the start page with a kept screen", () => {
         expect(name.startsWith("on")).toBe(false);
         if (name === "src") expect(value).toMatch(/^https:\/\//);
         expect(name).not.toBe("style");
+        // Only the sheet's own: another would stand in front of the page's element of that id.
+        if (name === "id") expect(value).toBe("titol");
       }
     }
     // Everything after the screen is still the page's own.

@@ -25,8 +25,9 @@ const ATTRIBUTES = new Set(
     " ",
   ),
 );
-// Ids are for the sheet's selectors; a plain name can mean nothing else.
-const ID = /^[A-Za-z][\w-]{0,40}$/;
+// Ids only for the sheet's own selectors: any other, such as one the page's scripts look up
+// (its build data), would stand in front of the page's own element.
+const IDS = new Set(["titol"]);
 // Section colours, as the browser writes them back.
 const COLOUR = /^(background-color|color): (rgb\(\d{1,3}, \d{1,3}, \d{1,3}\));?$/;
 
@@ -70,7 +71,7 @@ export function screenMarkup(node: unknown): { html: string; css: string } | und
       if (typeof value !== "string") continue;
       if (name === "class") classes.push(value);
       else if (ATTRIBUTES.has(name)) written.push(`${name}="${escaped(value)}"`);
-      else if (name === "id" && ID.test(value)) written.push(`id="${value}"`);
+      else if (name === "id" && IDS.has(value)) written.push(`id="${value}"`);
       else if (name === "src" && tag === "img") {
         const src = picture(value);
         if (src) written.push(`src="${escaped(src)}"`);
