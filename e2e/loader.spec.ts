@@ -78,8 +78,10 @@ test.describe("resource loader", () => {
           .toBe(true);
         expect(log.filter((path) => /^\/(fonts|images)\//.test(path))).toEqual([]);
         if (!init) await expect.poll(() => stored(page, variants.id)).toBe(true);
-        // A's update path reads A's app.json before the release, not B's after it.
+        // A's update path reads A's app.json before the release, not B's after it, and has
+        // done with the files it reads after it before B's start is counted.
         await expect.poll(() => log.includes("/app.json")).toBe(true);
+        await page.waitForLoadState("networkidle");
 
         root.current = variants.b;
         log.length = 0;
