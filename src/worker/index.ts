@@ -106,9 +106,9 @@ async function keepScreen(kept: unknown): Promise<void> {
   const policy = headers.get("content-security-policy");
   if (policy) headers.set("content-security-policy", allowStyle(policy, page.style));
   await Promise.all(
-    [scope, START].map((address) =>
-      cache.put(address, new Response(page.html, { status: 200, headers })),
-    ),
+    answeredAddresses(scope, addresses)
+      .filter(([, file]) => file === START)
+      .map(([address]) => cache.put(address, new Response(page.html, { status: 200, headers }))),
   );
 }
 
