@@ -67,8 +67,13 @@ test.describe("the front page the last run drew, in the start page", () => {
       // No script of the app ran: what shows is the page as the worker answered it.
       const kept = page.locator("#bv-kept");
       await expect(kept.locator(".bv-row").first()).toBeVisible();
-      expect(await kept.locator(".bv-row .titol").allTextContents()).toEqual(titles.slice(0, 12));
+      const keptTitles = await kept.locator(".bv-row .titol").allTextContents();
+      expect(keptTitles).toEqual(titles.slice(0, keptTitles.length));
       await expect(kept.locator(".bv-tabbar")).toBeVisible();
+      // As many rows as fill the screen down to the tab bar.
+      const lastRow = await kept.locator(".bv-row").last().boundingBox();
+      const tabBar = await kept.locator(".bv-tabbar").boundingBox();
+      expect((lastRow?.y ?? 0) + (lastRow?.height ?? 0)).toBeGreaterThanOrEqual(tabBar?.y ?? 1e6);
       await expect(page.locator("#bv-splash")).toBeHidden();
       // The section colours, let in by the policy's hash.
       expect(await colours()).toEqual(drawn);

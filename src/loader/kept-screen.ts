@@ -27,8 +27,8 @@ export const KEPT_SCREEN_LIMITS = {
   depth: 40,
   /** Characters of the markup written. */
   markup: 96 * 1024,
-  /** Rows kept of each list: more than a tall screen shows. */
-  rows: 12,
+  /** Rows kept of each list at most, however tall the screen: a tablet shows two columns. */
+  rows: 40,
 } as const;
 
 /** The id of the start page's loading picture, which the app takes down when it draws its screen. */

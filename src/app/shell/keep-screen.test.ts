@@ -15,7 +15,7 @@ function panel(options: { front?: string; cards?: number } = {}): HTMLElement {
   element.className = "bv-tabpanel";
   element.innerHTML =
     `<div class="bv-tabpane ${options.front ?? "bv-active"}"><div class="bv-stack-card"></div>` +
-    `${'<div class="bv-stack-card"></div>'.repeat((options.cards ?? 1) - 1)}<div class="bv-list">${rows(20)}</div></div>` +
+    `${'<div class="bv-stack-card"></div>'.repeat((options.cards ?? 1) - 1)}<div class="bv-list">${rows(KEPT_SCREEN_LIMITS.rows + 5)}</div></div>` +
     `<div class="bv-tabpane"><div class="bv-list">${rows(3)}</div></div>`;
   // The logo is the screen's own picture, kept as the page resolved its address.
   element.prepend(Object.assign(document.createElement("img"), { src: "logo.png" }));
@@ -41,6 +41,18 @@ describe("the front page kept for the next start", () => {
       ["span", { class: "titol" }, "Notícia 0"],
     ]);
     expect(other).toEqual(["div", { class: "bv-tabpane" }]);
+  });
+
+  it("leaves out the rows that start below the screen, turned either way", () => {
+    const screen = panel();
+    const listed = [...screen.querySelectorAll(".bv-tabpane.bv-active .bv-row")];
+    const reach = Math.max(innerWidth, innerHeight);
+    listed.forEach((row, i) => {
+      row.getBoundingClientRect = () => ({ top: i * (reach / 4) }) as DOMRect;
+    });
+    const front = describeScreen(screen)[3] as unknown as unknown[];
+    const list = front[3] as unknown[];
+    expect(list.length - 2).toBe(4);
   });
 
   const CASES: [name: string, options: Parameters<typeof panel>[0], sheet: string | undefined][] = [

@@ -6,12 +6,14 @@ import {
 } from "../../loader/kept-screen";
 
 /**
- * The screen under `root` as data: elements with their attributes, texts, the first rows of each
- * list without their pictures; a tab not on screen is kept empty. What may be shown of it is the
- * worker's to decide.
+ * The screen under `root` as data: elements with their attributes, texts, the rows of each list
+ * that a screen shows, without their pictures; a tab not on screen is kept empty. What may be
+ * shown of it is the worker's to decide.
  */
 export function describeScreen(root: Element): KeptNode {
   let nodes = 0;
+  // Rows that start below the screen, however it is turned, are not seen at a start.
+  const reach = Math.max(innerWidth, innerHeight);
   const walk = (element: Element): KeptNode => {
     const attributes: Record<string, string> = {};
     for (const { name, value } of Array.from(element.attributes)) attributes[name] = value;
@@ -19,15 +21,17 @@ export function describeScreen(root: Element): KeptNode {
     if (element instanceof HTMLImageElement && element.src) attributes.src = element.src;
     const node: [string, Record<string, string>, ...KeptNode[]] = [element.localName, attributes];
     nodes++;
-    const { classList } = element;
-    if (classList.contains("bv-tabpane") && !classList.contains("bv-active")) return node;
+    if (element.matches(".bv-tabpane:not(.bv-active)")) return node;
     let rows = 0;
     for (const child of Array.from(element.childNodes)) {
       if (nodes >= KEPT_SCREEN_LIMITS.nodes) break;
       if (child instanceof Element) {
-        // Rows' pictures come after the first screen, as a start draws them.
-        if (child.localName === "img" && child.closest(".bv-row")) continue;
-        if (!child.classList.contains("bv-row") || ++rows <= KEPT_SCREEN_LIMITS.rows)
+        if (
+          child.matches(".bv-row")
+            ? ++rows <= KEPT_SCREEN_LIMITS.rows && child.getBoundingClientRect().top < reach
+            : // Rows' pictures come after the first screen, as a start draws them.
+              !child.matches(".bv-row img")
+        )
           node.push(walk(child));
       } else if (child.nodeType === Node.TEXT_NODE) {
         node.push(child.textContent ?? "");
@@ -63,7 +67,7 @@ export function keepScreen(panel: HTMLElement, options: KeepScreenOptions): void
     const sheet = options.sheet();
     if (
       !sheet ||
-      !first?.classList.contains("bv-active") ||
+      !first?.matches(".bv-active") ||
       first.querySelectorAll(".bv-stack-card").length !== 1 ||
       !first.querySelector(".bv-row")
     )
