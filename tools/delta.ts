@@ -217,57 +217,142 @@ const MIN_COPY = 4;
 const NOVEL = 0.75;
 const REPEAT = 2.2;
 const REPEAT_BIT = 0.1;
+// A copy's length after a repeated offset, with its comma.
+const TAIL = 0.5;
 // Gzip's own limits on a repeat, and how many earlier places with the same three units we try.
 const WINDOW = 32768;
 const MAX_REPEAT = 258;
 const CHAIN = 48;
-// Rounds of the second model, each priced on the strings of the one before.
+// Rounds of the second model, each priced on the layout of the one before.
 const ROUNDS = 4;
 
-/** For every target position, the longest repeat of text that `shown` marks as written in strings. */
-function repeats(
+/** Where an earlier parse put each target unit: what a later stretch can repeat of it in the file. */
+interface Layout {
+  /** 1 where a replayed stretch may begin or end: in a string or at a copy's edge. */
+  edge: Uint8Array;
+  /** Byte position in the file text of each unit (interpolated inside copies). */
+  at: Float64Array;
+  /** The copy that starts at a unit, its length; 0 where none does. */
+  copyLength: Int32Array;
+  copyOffset: Int32Array;
+  /** 1 where a copy ends. */
+  copyEnd: Uint8Array;
+  /** What each ASCII unit of a string costs relative to the average, by how often the file has it. */
+  weight: Float64Array;
+}
+
+function layout(parts: DeltaPart[], target: string): Layout {
+  const n = target.length;
+  const edge = new Uint8Array(n + 1);
+  const at = new Float64Array(n + 1);
+  const copyLength = new Int32Array(n + 1);
+  const copyOffset = new Int32Array(n + 1);
+  const copyEnd = new Uint8Array(n + 1);
+  let p = 0;
+  let pos = 1;
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) pos++;
+    const part = parts[i]!;
+    if (typeof part === "string") {
+      pos++;
+      for (let k = 0; k < part.length; k++, p++) {
+        edge[p] = 1;
+        at[p] = pos;
+        pos += unitCost(target, p);
+      }
+      pos++;
+      continue;
+    }
+    const length = parts[++i] as number;
+    const size = digits(part) + 1 + digits(length);
+    edge[p] = 1;
+    copyLength[p] = length;
+    copyOffset[p] = part;
+    for (let k = 0; k < length; k++) at[p + k] = pos + (size * k) / length;
+    pos += size;
+    p += length;
+    copyEnd[p] = 1;
+  }
+  edge[n] = 1;
+  at[n] = pos;
+  const text = JSON.stringify(parts);
+  const counts = new Float64Array(128).fill(1);
+  for (let k = 0; k < text.length; k++) {
+    const code = text.charCodeAt(k);
+    if (code < 0x80) counts[code]!++;
+  }
+  const total = counts.reduce((sum, count) => sum + count, 0);
+  const weight = new Float64Array(128);
+  let sum = 0;
+  let units = 0;
+  for (let k = 0; k < n; k++) {
+    const code = target.charCodeAt(k);
+    if (code < 0x80 && edge[k] === 1 && copyLength[k] === 0) {
+      sum += Math.log2(total / counts[code]!);
+      units++;
+    }
+  }
+  const average = units > 0 ? sum / units : 1;
+  for (let code = 0; code < 128; code++) {
+    const probe = String.fromCharCode(code);
+    const bytes = JSON.stringify(probe).length - 2;
+    weight[code] = (bytes * Math.log2(total / counts[code]!)) / average;
+  }
+  return { edge, at, copyLength, copyOffset, copyEnd, weight };
+}
+
+// Longest stretch of the earlier parse that one search follows.
+const MAX_REPLAY = 2048;
+
+/** For every target position, the longest earlier stretch whose parts it can repeat as they stand. */
+function replays(
   target: string,
   from: number,
-  shown: Uint8Array,
-): { lengths: Int32Array; distances: Int32Array } {
+  prior: Layout,
+): { lengths: Int32Array; sources: Int32Array } {
   const n = target.length;
   const lengths = new Int32Array(n);
-  const distances = new Int32Array(n);
-  // Hash chains over three code units, holding written positions only.
+  const sources = new Int32Array(n);
+  const { edge, at } = prior;
   const head = new Map<number, number>();
   const previous = new Int32Array(n).fill(-1);
   for (let i = from; i + 2 < n; i++) {
     const key =
       (target.charCodeAt(i) * 0x10000 + target.charCodeAt(i + 1)) * 0x10000 +
       target.charCodeAt(i + 2);
-    const limit = Math.min(MAX_REPEAT, n - i);
+    const limit = Math.min(MAX_REPLAY, n - i);
     let best = 0;
-    let distance = 0;
-    let source = head.get(key) ?? -1;
-    for (let tries = 0; source >= 0 && i - source <= WINDOW && tries < CHAIN; tries++) {
+    let source = -1;
+    let candidate = head.get(key) ?? -1;
+    for (
+      let tries = 0;
+      candidate >= 0 && tries < CHAIN && at[i]! - at[candidate]! <= WINDOW;
+      tries++
+    ) {
       let length = 0;
+      const stop = Math.min(limit, i - candidate);
       while (
-        length < limit &&
-        shown[source + length] === 1 &&
-        target.charCodeAt(source + length) === target.charCodeAt(i + length)
+        length < stop &&
+        target.charCodeAt(candidate + length) === target.charCodeAt(i + length)
       )
         length++;
+      while (length > best && edge[candidate + length] !== 1) length--;
       if (length > best) {
         best = length;
-        distance = i - source;
+        source = candidate;
       }
-      source = previous[source]!;
+      candidate = previous[candidate]!;
     }
     if (best >= 3) {
       lengths[i] = best;
-      distances[i] = distance;
+      sources[i] = source;
     }
-    if (shown[i] === 1) {
+    if (edge[i] === 1) {
       previous[i] = head.get(key) ?? -1;
       head.set(key, i);
     }
   }
-  return { lengths, distances };
+  return { lengths, sources };
 }
 
 interface Matches {
@@ -277,37 +362,88 @@ interface Matches {
 
 /**
  * The cheapest mix of strings and copies by the cost model, chosen from the end backwards.
- * Without `shown` every code unit of a string costs alike; with it, text that repeats what an
- * earlier parse wrote in strings costs what gzip pays for a repeat.
+ * Without `prior` every code unit of a string costs alike; with it, a stretch that repeats how
+ * the earlier parse wrote the same text costs what gzip pays for a repeat.
  */
 function cheapest(
+  base: string,
   target: string,
   markEnd: number,
   found: Matches,
-  shown?: Uint8Array,
+  prior?: Layout,
 ): DeltaPart[] {
   const n = target.length;
   const { offsets, lengths } = found;
-  const seen = shown && repeats(target, markEnd, shown);
-  const unit = shown ? NOVEL : LITERAL;
+  const seen = prior && replays(target, markEnd, prior);
+  const unit = prior ? NOVEL : LITERAL;
+  const weight = prior ? prior.weight : undefined;
   // open[i]: cost of target[i..] while a string is open; the copies' table holds the cost after one.
   const open = new Float64Array(n + 1);
   const afterCopy = new RangeMin(n + 1);
-  // A positive step is a copy of that size, a negative one a repeat inside a string, 0 one unit.
+  // A positive step is a copy of that size, a negative one a replay, 0 one unit.
   const fromOpen = new Int32Array(n + 1);
   const fromCopy = new Int32Array(n + 1);
+  // After a replay that ends where the earlier parse began a copy: that copy's offset, this length.
+  const tailOpen = new Int32Array(n + 1);
+  const tailCopy = new Int32Array(n + 1);
   afterCopy.set(n, 0);
   for (let i = n - 1; i >= markEnd; i--) {
-    let literal = unit * unitCost(target, i) + open[i + 1]!;
+    const code = target.charCodeAt(i);
+    const single =
+      unit * (weight && code < 0x80 ? weight[code]! : unitCost(target, i)) + open[i + 1]!;
+    let literal = single;
     let repeat = 0;
+    let fromCopyLiteral = single + REOPEN;
+    let fromCopyRepeat = 0;
+    let openTail = 0;
+    let copyTail = 0;
     const repeatLength = seen ? seen.lengths[i]! : 0;
-    if (repeatLength > 0) {
-      const price = REPEAT + REPEAT_BIT * Math.log2(seen!.distances[i]!);
+    if (repeatLength > 0 && !insidePair(target, i)) {
+      const source = seen!.sources[i]!;
+      const { edge, at, copyEnd, copyLength, copyOffset } = prior!;
+      const bits = REPEAT + REPEAT_BIT * Math.log2(Math.max(1, at[i]! - at[source]!));
+      const reopen = copyLength[source]! > 0 ? 0 : REOPEN;
       for (let k = 3; k <= repeatLength; k++) {
-        const cost = price + open[i + k]!;
+        if (edge[source + k] !== 1 || insidePair(target, i + k)) continue;
+        const bytes = at[source + k]! - at[source]!;
+        const cost =
+          Math.ceil(bytes / MAX_REPEAT) * bits +
+          (copyEnd[source + k] === 1 ? afterCopy.get(i + k) : open[i + k]!);
         if (cost < literal) {
           literal = cost;
           repeat = k;
+          openTail = 0;
+        }
+        if (cost + reopen < fromCopyLiteral) {
+          fromCopyLiteral = cost + reopen;
+          fromCopyRepeat = k;
+          copyTail = 0;
+        }
+        // The copy the earlier parse began here: gzip repeats its offset too, whatever its length.
+        const next = copyLength[source + k]!;
+        if (next === 0 || k < 3) continue;
+        const offset = copyOffset[source + k]!;
+        const most = common(base, offset, target, i + k);
+        if (most < MIN_COPY) continue;
+        const bytes2 = at[source + k]! - at[source]! + digits(offset) + 1;
+        const head = Math.ceil(bytes2 / MAX_REPEAT) * bits;
+        for (let width = 1, lo = 1; lo <= most; width++, lo *= 10) {
+          const end = afterCopy.min(
+            i + k + Math.max(lo, MIN_COPY),
+            i + k + Math.min(lo * 10 - 1, most),
+          );
+          if (end < 0) continue;
+          const cost2 = head + TAIL + DIGIT * width + afterCopy.get(end);
+          if (cost2 < literal) {
+            literal = cost2;
+            repeat = k;
+            openTail = end - i - k;
+          }
+          if (cost2 + reopen < fromCopyLiteral) {
+            fromCopyLiteral = cost2 + reopen;
+            fromCopyRepeat = k;
+            copyTail = end - i - k;
+          }
         }
       }
     }
@@ -328,50 +464,80 @@ function cheapest(
     }
     open[i] = Math.min(literal, copy);
     fromOpen[i] = copy < literal ? size : -repeat;
-    const reopened = literal + REOPEN;
-    fromCopy[i] = copy < reopened ? size : -repeat;
-    afterCopy.set(i, insidePair(target, i) ? Number.POSITIVE_INFINITY : Math.min(reopened, copy));
+    fromCopy[i] = copy < fromCopyLiteral ? size : -fromCopyRepeat;
+    tailOpen[i] = copy < literal ? 0 : openTail;
+    tailCopy[i] = copy < fromCopyLiteral ? 0 : copyTail;
+    afterCopy.set(
+      i,
+      insidePair(target, i) ? Number.POSITIVE_INFINITY : Math.min(fromCopyLiteral, copy),
+    );
   }
   const parts: DeltaPart[] = [];
   let start = 0;
   let copied = false;
+  // This parse as it is written, so a replay repeats what the file holds where it can.
+  const written = {
+    edge: new Uint8Array(n + 1),
+    copyLength: new Int32Array(n + 1),
+    copyOffset: new Int32Array(n + 1),
+  };
+  const copyAt = (i: number, offset: number, length: number): void => {
+    if (i > start || parts.length === 0) parts.push(target.slice(start, i));
+    parts.push(offset, length);
+    written.edge[i] = 1;
+    written.copyLength[i] = length;
+    written.copyOffset[i] = offset;
+    start = i + length;
+    copied = true;
+  };
   for (let i = markEnd; i < n; ) {
+    const tail = copied ? tailCopy[i]! : tailOpen[i]!;
     const step = copied ? fromCopy[i]! : fromOpen[i]!;
-    if (step <= 0) {
-      i += step < 0 ? -step : 1;
+    if (step > 0) {
+      copyAt(i, offsets[i]!, step);
+      i += step;
+      continue;
+    }
+    if (step === 0) {
+      written.edge[i] = 1;
+      i++;
       copied = false;
       continue;
     }
-    if (i > start || parts.length === 0) parts.push(target.slice(start, i));
-    parts.push(offsets[i]!, step);
-    i += step;
-    start = i;
-    copied = true;
+    // A replay: the strings and copies over the same text earlier, as this parse or the last wrote them.
+    const source = seen!.sources[i]!;
+    const end = i - step;
+    const own =
+      written.edge[source] === 1 && (source - step >= i || written.edge[source - step] === 1);
+    const from = own ? written : prior!;
+    copied = false;
+    for (let k = 0; i + k < end; ) {
+      const length = from.copyLength[source + k]!;
+      if (length > 0 && i + k + length <= end) {
+        copyAt(i + k, from.copyOffset[source + k]!, length);
+        k += length;
+      } else {
+        written.edge[i + k] = 1;
+        k++;
+        copied = false;
+      }
+    }
+    i = end;
+    if (tail > 0) {
+      copyAt(i, prior!.copyOffset[source - step]!, tail);
+      i += tail;
+    }
   }
   if (n > start || parts.length === 0) parts.push(target.slice(start, n));
   return parts;
 }
 
-/** Which target units a parse writes in strings. */
-function written(parts: DeltaPart[], n: number): Uint8Array {
-  const shown = new Uint8Array(n);
-  let at = 0;
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i]!;
-    if (typeof part === "string") {
-      shown.fill(1, at, at + part.length);
-      at += part.length;
-    } else at += parts[++i] as number;
-  }
-  return shown;
-}
-
-/** The first parse, then rounds priced on the strings of the last, while gzip agrees they help. */
-function parse(target: string, markEnd: number, found: Matches): DeltaPart[] {
-  let best = cheapest(target, markEnd, found);
+/** The first parse, then rounds priced on the layout of the last, while gzip agrees they help. */
+function parse(base: string, target: string, markEnd: number, found: Matches): DeltaPart[] {
+  let best = cheapest(base, target, markEnd, found);
   let size = gzipped(best);
   for (let round = 0; round < ROUNDS; round++) {
-    const next = cheapest(target, markEnd, found, written(best, target.length));
+    const next = cheapest(base, target, markEnd, found, layout(best, target));
     const nextSize = gzipped(next);
     if (nextSize >= size) break;
     best = next;
@@ -386,7 +552,7 @@ class Trials {
   private texts: string[] = [];
   private starts: number[] = [];
   private json = "";
-  private size = 0;
+  size = 0;
 
   constructor(parts: DeltaPart[]) {
     this.parts = parts;
@@ -425,6 +591,8 @@ const gzipped = (parts: DeltaPart[]): number => deflated(JSON.stringify(parts));
 
 // Short copies that gzip may carry more cheaply as text.
 const REFINE_BELOW = 32;
+// Rounds of the gzip-checked edits, while they still help.
+const PASSES = 1;
 
 /** Turns back into text every short copy whose text makes the gzipped file smaller. */
 function refine(base: string, trials: Trials): void {
@@ -539,14 +707,18 @@ export function encodeDelta(base: string, target: string): DeltaPart[] {
   // The mark always travels in the first string, whatever the base holds.
   const markEnd = MARK.exec(target)?.[0].length ?? 0;
   const found = matches(base, target, markEnd);
-  const trials = new Trials(parse(target, markEnd, found));
+  const trials = new Trials(parse(base, target, markEnd, found));
   refine(base, trials);
   // The model can misjudge a pair that shares little: never ship more than the text itself.
   const whole: DeltaPart[] = [target];
   if (gzipped(whole) < gzipped(trials.parts)) return whole;
   // Both directions once more: text into copies, then short copies back into text.
-  split(target, trials, found, markEnd);
-  refine(base, trials);
-  trim(target, trials);
+  for (let pass = 0; pass < PASSES; pass++) {
+    const size = trials.size;
+    split(target, trials, found, markEnd);
+    refine(base, trials);
+    trim(target, trials);
+    if (trials.size >= size) break;
+  }
   return trials.parts;
 }
