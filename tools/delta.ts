@@ -420,27 +420,25 @@ function cheapest(
           copyTail = 0;
         }
         // The copy the earlier parse began here: gzip repeats its offset too, whatever its length.
-        const next = copyLength[source + k]!;
-        if (next === 0 || k < 3) continue;
+        if (copyLength[source + k] === 0) continue;
         const offset = copyOffset[source + k]!;
         const most = common(base, offset, target, i + k);
         if (most < MIN_COPY) continue;
-        const bytes2 = at[source + k]! - at[source]! + digits(offset) + 1;
-        const head = Math.ceil(bytes2 / MAX_REPEAT) * bits;
+        const head = Math.ceil((bytes + digits(offset) + 1) / MAX_REPEAT) * bits;
         for (let width = 1, lo = 1; lo <= most; width++, lo *= 10) {
           const end = afterCopy.min(
             i + k + Math.max(lo, MIN_COPY),
             i + k + Math.min(lo * 10 - 1, most),
           );
           if (end < 0) continue;
-          const cost2 = head + TAIL + DIGIT * width + afterCopy.get(end);
-          if (cost2 < literal) {
-            literal = cost2;
+          const tail = head + TAIL + DIGIT * width + afterCopy.get(end);
+          if (tail < literal) {
+            literal = tail;
             repeat = k;
             openTail = end - i - k;
           }
-          if (cost2 + reopen < fromCopyLiteral) {
-            fromCopyLiteral = cost2 + reopen;
+          if (tail + reopen < fromCopyLiteral) {
+            fromCopyLiteral = tail + reopen;
             fromCopyRepeat = k;
             copyTail = end - i - k;
           }
