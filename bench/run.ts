@@ -19,11 +19,12 @@ type Section = [name: string, run: (env: BenchEnv) => Promise<BenchRow[]>];
 
 const RESULTS = join(ROOT, "bench/results");
 
-/** The update-file rows, from bench/updates.ts when it is there; it reads the package in dist/. */
+/** The update-file rows, from bench/updates.ts when it is there; it reads the package in dist/, built anew. */
 async function updates(): Promise<BenchRow[]> {
   const path = join(ROOT, "bench/updates.ts");
   if (!existsSync(path)) return [];
-  if (!existsSync(join(ROOT, "dist/app.json"))) await build({ quiet: true });
+  // A package left from an earlier build holds the update files of the encoder as it was then.
+  await build({ quiet: true });
   const module = (await import(path)) as {
     benchUpdates?: () => Promise<Record<string, unknown>[]>;
   };
