@@ -550,7 +550,7 @@ class Trials {
   private texts: string[] = [];
   private starts: number[] = [];
   private json = "";
-  size = 0;
+  private size = 0;
 
   constructor(parts: DeltaPart[]) {
     this.parts = parts;
@@ -589,8 +589,6 @@ const gzipped = (parts: DeltaPart[]): number => deflated(JSON.stringify(parts));
 
 // Short copies that gzip may carry more cheaply as text.
 const REFINE_BELOW = 32;
-// Rounds of the gzip-checked edits, while they still help.
-const PASSES = 1;
 
 /** Turns back into text every short copy whose text makes the gzipped file smaller. */
 function refine(base: string, trials: Trials): void {
@@ -711,12 +709,8 @@ export function encodeDelta(base: string, target: string): DeltaPart[] {
   const whole: DeltaPart[] = [target];
   if (gzipped(whole) < gzipped(trials.parts)) return whole;
   // Both directions once more: text into copies, then short copies back into text.
-  for (let pass = 0; pass < PASSES; pass++) {
-    const size = trials.size;
-    split(target, trials, found, markEnd);
-    refine(base, trials);
-    trim(target, trials);
-    if (trials.size >= size) break;
-  }
+  split(target, trials, found, markEnd);
+  refine(base, trials);
+  trim(target, trials);
   return trials.parts;
 }
