@@ -82,6 +82,10 @@ test.describe("the front page the last run drew, in the start page", () => {
       await page.screenshot({ path: test.info().outputPath("kept-front-page.png") });
 
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: false });
+      const asked: string[] = [];
+      page.on("request", (request) =>
+        asked.push(new URL(request.url()).pathname + new URL(request.url()).search),
+      );
       await page.reload();
       await expect(page.getByRole("tab", { name: "Portada" })).toHaveAttribute(
         "aria-selected",
@@ -90,6 +94,11 @@ test.describe("the front page the last run drew, in the start page", () => {
       await expect(page.locator("#bv-kept")).toHaveCount(0);
       expect(await page.locator(`${ROWS} .titol`).allTextContents()).toEqual(titles);
       expect(await appSheets(page)).toBe(1);
+      // The page sends the front page's feed request once, before the app's scripts are asked for.
+      const fronts = asked.filter((path) => path.includes("opt=portada"));
+      expect(fronts).toHaveLength(1);
+      const script = asked.findIndex((path) => /^\/(ui|app)\.js/.test(path));
+      expect(asked.indexOf(fronts[0] as string)).toBeLessThan(script);
       await page.locator(ROWS).first().click();
       await expect(page.locator(".bv-detail").first()).toBeVisible();
       expect(errors).toEqual([]);

@@ -7,9 +7,10 @@ import { promisify } from "node:util";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildInPage } from "../src/loader/build";
+import { FEED_START_ID, SPLASH_ID } from "../src/loader/kept-screen";
 import type { LoaderEntry } from "../src/loader/manifest";
 import { type BuildOptions, build, OLDER_FONT } from "./build";
-import { inlinedLoader, purifierFile } from "./bundle-size";
+import { inlinedLoader, inlinedScripts, purifierFile } from "./bundle-size";
 import { release } from "./release";
 
 describe("the package build", () => {
@@ -47,7 +48,7 @@ describe("the package build", () => {
   it("inlines the feed request and the loader under a policy that allows the page's scripts in the order they run", () => {
     const html = read("index.html");
     const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "";
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    const inline = inlinedScripts(html);
     expect(inline).toHaveLength(2);
     const hashes = inline.map(
       (text) => `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`,
@@ -56,8 +57,10 @@ describe("the package build", () => {
     const integrity = (path: string, algorithm = "sha256") =>
       `${algorithm}-${createHash(algorithm).update(read(path), "utf8").digest("base64")}`;
     const purifier = purifierFile(readdirSync(out));
-    // The feed request leaves from the head, before anything else is fetched.
-    expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("</head>"));
+    // The feed request leaves right after the loading picture, before the loader runs.
+    const feed = html.indexOf(`<script id="${FEED_START_ID}">`);
+    expect(html.indexOf(`<div id="${SPLASH_ID}">`)).toBeLessThan(feed);
+    expect(feed).toBeLessThan(html.indexOf("<script>"));
     expect(inline[0]).toContain("json.php?opt=");
     // The inlined scripts, then this build's by their integrity as they run, then the
     // sanitizer's, which the framework fetches itself.

@@ -14,7 +14,9 @@ export function inlinedLoader(html: string): string {
 
 /** The start page's inline scripts in page order: the feed request first, the loader last. */
 export function inlinedScripts(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "");
+  return [...html.matchAll(/<script(?: id="[\w-]+")?>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? "",
+  );
 }
 
 /** The full sanitizer's script in a package's file list: named by its content, so found by its shape. */

@@ -1,6 +1,6 @@
 import { type Build, buildBlock } from "../src/loader/build";
 import { integrity } from "../src/loader/integrity";
-import { KEPT_SLOT, SPLASH_ID } from "../src/loader/kept-screen";
+import { FEED_START_ID, KEPT_SLOT, SPLASH_ID } from "../src/loader/kept-screen";
 import { firstFiles } from "./assets/fonts";
 
 // The start page's own look, shown until the main screen covers it.
@@ -106,7 +106,10 @@ const inlined = (loader: string): string => loader.replace(/<\/script/gi, "<\\/s
 
 /**
  * The start page: the front page's feed request, loading picture, hidden share links and the
- * inlined loader under a strict CSP.
+ * inlined loader under a strict CSP. The feed request follows the loading picture: Chromium
+ * paints a page only once its parser has stopped inside the body, and it stops after that
+ * script, so the picture can be shown before the loader runs. The loader still comes before
+ * the page's first paint when that frame is late.
  */
 export async function startPage(options: PageOptions): Promise<string> {
   const loader = inlined(options.loader);
@@ -130,7 +133,6 @@ export async function startPage(options: PageOptions): Promise<string> {
 <meta name="apple-mobile-web-app-title" content="Bruvela">
 <meta name="format-detection" content="telephone=no">
 <title>Bruvela</title>${preconnect}
-<script>${inlined(options.headStart)}</script>
 ${ICONS.map(([file, size]) => `<link rel="apple-touch-icon" sizes="${size}x${size}" href="resources/icons/${file}">`).join("\n")}
 <link rel="icon" type="image/png" sizes="192x192" href="data:," data-href="resources/icons/icon-192.png">
 ${STARTUP.map(([file, media]) => `<link rel="apple-touch-startup-image" media="${media}" href="resources/startup/${file}">`).join("\n")}
@@ -143,6 +145,7 @@ ${KEPT_SLOT}
 </head>
 <body>
 <div id="${SPLASH_ID}">${options.splash}</div>
+<script id="${FEED_START_ID}">${inlined(options.headStart)}</script>
 ${links("linkerF")}
 ${links("linkerT")}
 ${links("linker")}

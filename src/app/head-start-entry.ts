@@ -1,7 +1,7 @@
 import { HEAD_START, sendHeadStart } from "./feeds/head-start";
 import { settings } from "./settings";
 
-// Inlined at the top of the start page: the front page's feed leaves with the page.
+// Inlined in the start page, after its loading picture: the front page's feed leaves with the page.
 (window as unknown as Record<string, unknown>)[HEAD_START] = sendHeadStart(
   settings.feedServer,
   () => Math.random(),

@@ -46,3 +46,10 @@ export const KEPT_ID = "bv-kept";
  * takes the screen in its first pass, before it stops at the body's own tag.
  */
 export const KEPT_SLOT = "<!--bv-kept-->";
+
+/**
+ * The id of the start page's script that sends the front page's feed request, after the loading
+ * picture. A page with a kept screen runs it first, at the top of its head: after the screen's
+ * sheet it would wait for that sheet.
+ */
+export const FEED_START_ID = "bv-feed-start";

@@ -2,6 +2,7 @@ import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { integrity } from "../loader/integrity";
 import {
+  FEED_START_ID,
   KEPT_ID,
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
@@ -11,7 +12,7 @@ import {
 import { allowStyle, keptPage } from "./kept-page";
 
 const POLICY = "default-src 'none'; script-src 'sha256-own'; style-src 'self' 'sha256-splash'";
-const PAGE = `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}">${KEPT_SLOT}</head><body><div id="bv-splash"></div><script>boot()</script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><link rel="icon" href="i.png">${KEPT_SLOT}</head><body><div id="bv-splash"></div>\n<script id="${FEED_START_ID}">send("<\\/script>")</script><script>boot()</script></body></html>`;
 const OWN = { app: "app-1", sheet: { address: "app.css?v=1", integrity: "sha256-sheet" } };
 
 const row = (colour: string, title: string): KeptNode => [
@@ -54,7 +55,7 @@ describe("the start page with a kept screen", () => {
     // The app takes the screen down and keeps the sheet, which is the one it runs under.
     expect(document.body.firstElementChild).toBe(block);
     expect(block.nextElementSibling?.id).toBe("bv-splash");
-    const link = document.head.querySelector("link");
+    const link = document.head.querySelector("link[rel=stylesheet]");
     expect([link?.getAttribute("href"), link?.getAttribute("integrity")]).toEqual([
       "app.css?v=1",
       "sha256-sheet",
@@ -77,8 +78,14 @@ describe("the start page with a kept screen", () => {
     expect(page.style).toBe(hash);
     const policy = document.querySelector("meta")?.getAttribute("content");
     expect(policy).toBe(POLICY.replace("style-src ", `style-src ${hash} `));
-    // The page's own scripts stay as they were, and the screen adds none.
-    expect([...document.scripts].map((script) => script.textContent)).toEqual(["boot()"]);
+    // The page's own scripts stay, the feed request's first in the head, and the screen adds none.
+    expect([...document.scripts].map((script) => script.textContent)).toEqual([
+      'send("<\\/script>")',
+      "boot()",
+    ]);
+    expect(document.head.lastElementChild).toBe(link);
+    expect(document.head.querySelector("meta")?.nextElementSibling?.id).toBe(FEED_START_ID);
+    expect(block.nextElementSibling?.nextElementSibling?.textContent).toBe("boot()");
   });
 
   it("lets the header policy in the same way, and changes nothing else in it", () => {
@@ -114,7 +121,10 @@ describe("the start page with a kept screen", () => {
     const result = await composed(screen(row("rgb(1, 2, 3)", "Bon dia"), node));
     if (!result) throw new Error("no page");
     const { document, block } = result;
-    expect([...document.scripts].map((script) => script.textContent)).toEqual(["boot()"]);
+    expect([...document.scripts].map((script) => script.textContent)).toEqual([
+      'send("<\\/script>")',
+      "boot()",
+    ]);
     expect(block.querySelector("iframe, svg, a, form, script, object")).toBeNull();
     for (const element of block.querySelectorAll("*")) {
       for (const { name, value } of element.attributes) {

@@ -1,5 +1,6 @@
 import { integrity } from "../loader/integrity";
 import {
+  FEED_START_ID,
   KEPT_ID,
   KEPT_SCREEN_FORMAT,
   KEPT_SCREEN_LIMITS,
@@ -121,6 +122,8 @@ export const allowStyle = (policy: string, source: string): string =>
   policy.replace(/(^|;)(\s*style-src)(?=\s)/, (_, start, name) => `${start}${name} ${source}`);
 
 const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
+// The page writes `<\/script` inside its scripts, so the first end tag is this script's own.
+const FEED_START = new RegExp(`\n?<script id="${FEED_START_ID}">[\\s\\S]*?</script>`);
 
 /**
  * The start page `page` with the kept screen `kept` in its slot, under the page's own style sheet
@@ -149,12 +152,16 @@ export async function keptPage(
   if (policy === meta[1]) return undefined;
   const sheet = `<link rel="stylesheet" id="${KEPT_SHEET_ID}" href="${escaped(own.sheet.address)}" integrity="${escaped(own.sheet.integrity)}">`;
   const screen = `<div id="${KEPT_ID}" inert aria-hidden="true"><style>${markup.css}</style>${markup.html}</div>`;
+  // The feed request leaves first, under the policy: after the sheet it would wait for it.
+  const rest = page.slice(at + KEPT_SLOT.length);
+  const feed = FEED_START.exec(rest);
   const html =
     page.slice(0, meta.index) +
     meta[0].replace(meta[1] as string, () => policy) +
+    (feed ? feed[0] : "") +
     page.slice(meta.index + meta[0].length, at) +
     sheet +
     screen +
-    page.slice(at + KEPT_SLOT.length);
+    (feed ? rest.slice(0, feed.index) + rest.slice(feed.index + feed[0].length) : rest);
   return { html, style };
 }
