@@ -83,9 +83,10 @@ test.describe("the front page the last run drew, in the start page", () => {
 
       await cdp.send("Emulation.setScriptExecutionDisabled", { value: false });
       const asked: string[] = [];
-      page.on("request", (request) =>
-        asked.push(new URL(request.url()).pathname + new URL(request.url()).search),
-      );
+      page.on("request", (request) => {
+        const { pathname, search } = new URL(request.url());
+        asked.push(pathname + search);
+      });
       await page.reload();
       await expect(page.getByRole("tab", { name: "Portada" })).toHaveAttribute(
         "aria-selected",
