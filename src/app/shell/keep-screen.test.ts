@@ -80,4 +80,42 @@ describe("the front page kept for the next start", () => {
         { v: KEPT_SCREEN_FORMAT, app: "app-1", sheet: "sha256-sheet" },
       ]);
   });
+
+  it("is described again at a hide only when a reply came since it was sent", () => {
+    let sent = 0;
+    let reply = (): void => undefined;
+    let pending: (() => void) | undefined;
+    keepScreen(panel(), {
+      app: "app-1",
+      sheet: () => "sha256-sheet",
+      send: () => sent++,
+      watch: (listener) => {
+        reply = listener;
+      },
+      later: (keep) => {
+        pending = keep;
+      },
+    });
+    const hide = (): void => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: "visible" });
+    };
+    const steps: [step: () => void, total: number][] = [
+      [hide, 1],
+      [hide, 1],
+      [reply, 1],
+      [hide, 2],
+      [hide, 2],
+      [reply, 2],
+      [() => pending?.(), 3],
+      [hide, 3],
+    ];
+    expect(
+      steps.map(([step]) => {
+        step();
+        return sent;
+      }),
+    ).toEqual(steps.map(([, total]) => total));
+  });
 });

@@ -62,6 +62,10 @@ export interface KeepScreenOptions {
  * stack with rows, as a start shows it.
  */
 export function keepScreen(panel: HTMLElement, options: KeepScreenOptions): void {
+  // Whether the worker holds the screen as it is. Only a reply changes what is kept, so a hide
+  // describes the screen again only when that has not been sent yet: describing forces a style
+  // pass, and a hide for a reload or a link holds up the page that comes next.
+  let sent = false;
   const keep = (): void => {
     const first = panel.querySelector(".bv-tabpane");
     const sheet = options.sheet();
@@ -73,9 +77,13 @@ export function keepScreen(panel: HTMLElement, options: KeepScreenOptions): void
     )
       return;
     options.send({ v: KEPT_SCREEN_FORMAT, app: options.app, sheet, screen: describeScreen(panel) });
+    sent = true;
   };
-  options.watch(() => options.later(keep));
+  options.watch(() => {
+    sent = false;
+    options.later(keep);
+  });
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") keep();
+    if (document.visibilityState === "hidden" && !sent) keep();
   });
 }
