@@ -58,8 +58,8 @@ export interface KeepScreenOptions {
 
 /**
  * Keeps the front page for the next start's page to show, whenever its store has taken a reply
- * and when the app goes out of sight; only while the front page is on screen at the top of its
- * stack with rows, as a start shows it.
+ * and when the app goes out of sight before that reply's screen was sent; only while the front
+ * page is on screen at the top of its stack with rows, as a start shows it.
  */
 export function keepScreen(panel: HTMLElement, options: KeepScreenOptions): void {
   // Whether the worker holds the screen as it is. Only a reply changes what is kept, so a hide
